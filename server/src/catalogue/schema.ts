@@ -1,0 +1,109 @@
+import { z } from 'zod';
+
+/**
+ * The editorial catalogue: one JSON file per author under `server/catalogue/authors/`, plus files of
+ * kind "anonymous" for works without a single author (epics, the Lazarillo, traditional collections).
+ *
+ * Word bands are part of the editorial contract: a guide section outside its band reads either thin
+ * or padded, so the loader rejects it.
+ */
+
+export const DIFFICULTY_CODES = ['start', 'easy', 'mid', 'hard'] as const;
+export type DifficultyCode = (typeof DIFFICULTY_CODES)[number];
+
+export const WORD_BANDS = {
+  authorWhy: [90, 160],
+  gateway: [60, 130],
+  routeNote: [20, 50],
+  workWhy: [90, 160],
+  context: [80, 150],
+  reading: [80, 150],
+  difficulty: [40, 90],
+} as const;
+
+export function wordCount(text: string): number {
+  const trimmed = text.trim();
+  return trimmed === '' ? 0 : trimmed.split(/\s+/u).length;
+}
+
+const slug = z
+  .string()
+  .regex(/^[a-z0-9]+(?:-[a-z0-9]+)*$/u, 'debe ser un identificador en minúsculas con guiones (p. ej. "pedro-paramo")');
+
+/** A year of first publication, birth or death: four digits, or "" when it is not known for sure. */
+const year = z.string().regex(/^(\d{4})?$/u, 'debe tener cuatro cifras o estar vacío');
+
+const line = z.string().trim().min(1, 'no puede estar vacío');
+
+function banded(band: readonly [number, number]) {
+  return z
+    .string()
+    .trim()
+    .min(1, 'no puede estar vacío')
+    .refine(
+      (text) => {
+        const n = wordCount(text);
+        return n >= band[0] && n <= band[1];
+      },
+      (text) => ({ message: `debe tener entre ${band[0]} y ${band[1]} palabras (tiene ${wordCount(text)})` }),
+    );
+}
+
+export const workSchema = z.strictObject({
+  id: slug,
+  title: line,
+  /** Title in the original language when it differs from the Spanish one; "" otherwise. */
+  original_title: z.string(),
+  aliases: z.array(line),
+  year,
+  /** Published after the author's death; lets the year fall outside the author's life. */
+  posthumous: z.boolean().optional(),
+  genre: line,
+  meta: line,
+  why: banded(WORD_BANDS.workWhy),
+  context: banded(WORD_BANDS.context),
+  reading: banded(WORD_BANDS.reading),
+  difficulty: banded(WORD_BANDS.difficulty),
+  tags: z.array(line).min(2).max(10),
+});
+
+export const routeStepSchema = z.strictObject({
+  work: slug,
+  difficulty: z.enum(DIFFICULTY_CODES),
+  note: banded(WORD_BANDS.routeNote),
+});
+
+export const authorFileSchema = z.strictObject({
+  kind: z.literal('author'),
+  id: slug,
+  name: line,
+  aliases: z.array(line),
+  born: year,
+  died: year,
+  country: line,
+  meta: line,
+  why: banded(WORD_BANDS.authorWhy),
+  gateway: banded(WORD_BANDS.gateway),
+  route: z.array(routeStepSchema).min(4).max(8),
+  works: z.array(workSchema).min(1),
+});
+
+export const anonymousWorkSchema = workSchema.extend({
+  /** How the work is attributed, as a reader would see it: "Anónimo", "Atribuido a Homero". */
+  attribution: line,
+});
+
+export const anonymousFileSchema = z.strictObject({
+  kind: z.literal('anonymous'),
+  id: slug,
+  works: z.array(anonymousWorkSchema).min(1),
+});
+
+export const catalogueFileSchema = z.discriminatedUnion('kind', [authorFileSchema, anonymousFileSchema]);
+
+export type CatalogueWork = z.infer<typeof workSchema>;
+export type AnonymousWork = z.infer<typeof anonymousWorkSchema>;
+export type RouteStep = z.infer<typeof routeStepSchema>;
+export type AuthorFile = z.infer<typeof authorFileSchema>;
+export type AnonymousFile = z.infer<typeof anonymousFileSchema>;
+export type CatalogueFile = z.infer<typeof catalogueFileSchema>;
