@@ -40,13 +40,12 @@ function banded(band: readonly [number, number]) {
     .string()
     .trim()
     .min(1, 'no puede estar vacío')
-    .refine(
-      (text) => {
-        const n = wordCount(text);
-        return n >= band[0] && n <= band[1];
-      },
-      (text) => ({ message: `debe tener entre ${band[0]} y ${band[1]} palabras (tiene ${wordCount(text)})` }),
-    );
+    .superRefine((text, ctx) => {
+      const n = wordCount(text);
+      if (n < band[0] || n > band[1]) {
+        ctx.addIssue({ code: 'custom', message: `debe tener entre ${band[0]} y ${band[1]} palabras (tiene ${n})` });
+      }
+    });
 }
 
 export const workSchema = z.strictObject({

@@ -1,0 +1,109 @@
+// Starts the Firebase Auth Emulator (firebase-tools, offline, demo project) on chosen or free ports,
+// or reuses one that answers already. Used by `npm start`, the test runners and the journeys.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, writeFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export const DEMO_PROJECT_ID = 'demo-orvenna';
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export async function emulatorAnswers(host) {
+  try {
+    const res = await fetch(`http://${host}/`, { signal: AbortSignal.timeout(1500) });
+    const body = await res.json();
+    return body?.authEmulator?.ready === true;
+  } catch {
+    return false;
+  }
+}
+
+function firebaseBin() {
+  const require = createRequire(import.meta.url);
+  return require.resolve('firebase-tools/lib/bin/firebase.js', { paths: [path.resolve(import.meta.dirname, '../../server')] });
+}
+
+/**
+ * Starts an emulator. `port` 0 picks free ports (the hub and logging ports too, so several runs can
+ * share the machine). Resolves once the emulator answers; `stop()` ends it.
+ */
+export async function startEmulator({ port = 0, projectId = DEMO_PROJECT_ID, quiet = true } = {}) {
+  const authPort = port || (await freePort());
+  const hubPort = await freePort();
+  const loggingPort = await freePort();
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'orvenna-emulator-'));
+  writeFileSync(
+    path.join(dir, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port: authPort },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: loggingPort },
+        ui: { enabled: false },
+      },
+    }),
+  );
+  const child = spawn(process.execPath, [firebaseBin(), 'emulators:start', '--only', 'auth', '--project', projectId, '--config', path.join(dir, 'firebase.json')], {
+    cwd: dir,
+    env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: 'true' },
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+    detached: process.platform !== 'win32',
+  });
+  let output = '';
+  child.stdout?.on('data', (d) => (output += d));
+  child.stderr?.on('data', (d) => (output += d));
+  const host = `127.0.0.1:${authPort}`;
+  const stop = async () => {
+    if (child.exitCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        child.kill('SIGTERM');
+      }
+      await new Promise((resolve) => {
+        const t = setTimeout(() => {
+          try {
+            process.kill(-child.pid, 'SIGKILL');
+          } catch {
+            /* already gone */
+          }
+          resolve();
+        }, 5000);
+        child.once('exit', () => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 60_000;
+  while (!(await emulatorAnswers(host))) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      await stop();
+      throw new Error(`The auth emulator did not start:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return { host, projectId, stop, child };
+}
+
+/** Reuses FIREBASE_AUTH_EMULATOR_HOST when it answers, else starts an emulator on free ports. */
+export async function ensureEmulator() {
+  const given = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (given && (await emulatorAnswers(given))) return { host: given, projectId: DEMO_PROJECT_ID, stop: async () => {}, reused: true };
+  return startEmulator();
+}

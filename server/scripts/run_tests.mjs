@@ -1,0 +1,24 @@
+// Runs the service tests with Node's test runner, against an auth emulator (reused when
+// FIREBASE_AUTH_EMULATOR_HOST answers, started on free ports otherwise).
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { ensureEmulator } from '../../scripts/lib/emulator.mjs';
+
+const root = path.resolve(import.meta.dirname, '..');
+const filter = process.argv.slice(2);
+const files = readdirSync(path.join(root, 'test'), { recursive: true })
+  .filter((f) => f.endsWith('.test.ts'))
+  .filter((f) => filter.length === 0 || filter.some((x) => f.includes(x)))
+  .map((f) => path.join('test', f))
+  .sort();
+
+const emulator = await ensureEmulator();
+const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=6', ...files], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: emulator.host, TZ: process.env.TZ ?? 'America/Bogota' },
+});
+const code = await new Promise((resolve) => child.on('exit', (c, s) => resolve(c ?? (s ? 1 : 0))));
+await emulator.stop();
+process.exit(code);

@@ -1,0 +1,37 @@
+/** Daily allowances. `undefined` means no limit. */
+export interface Allowance {
+  guides: number | undefined;
+  personalized: number | undefined;
+}
+
+export const GUEST_DAILY_GUIDES = 3;
+export const FREE_DAILY_GUIDES = 5;
+export const DAILY_PERSONALIZED = 1;
+
+export function allowanceFor(tier: string, isAnonymous: boolean): Allowance {
+  if (tier === 'premium') return { guides: undefined, personalized: undefined };
+  return { guides: isAnonymous ? GUEST_DAILY_GUIDES : FREE_DAILY_GUIDES, personalized: DAILY_PERSONALIZED };
+}
+
+/** The calendar day (YYYY-MM-DD) of an instant in a time zone: the day quotas count in. */
+export function quotaDay(timeZone: string, at: Date = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+}
+
+/** The day after a YYYY-MM-DD day, by the calendar. */
+export function nextDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const t = new Date(Date.UTC(y, m - 1, d + 1));
+  return t.toISOString().slice(0, 10);
+}
+
+/** "Madrid" for "Europe/Madrid": how the reset time is named to a reader. */
+export function zoneCity(timeZone: string): string {
+  return (timeZone.split('/').pop() ?? timeZone).replace(/_/gu, ' ');
+}
+
+export function quotaExhaustedMessage(limit: number, isAnonymous: boolean, timeZone: string): string {
+  const reset = `El contador vuelve a empezar a medianoche (hora de ${zoneCity(timeZone)}).`;
+  const base = `Has agotado tus ${limit} guías de hoy. ${reset}`;
+  return isAnonymous ? `${base} Si creas una cuenta gratis tendrás ${FREE_DAILY_GUIDES} guías al día.` : base;
+}

@@ -1,0 +1,99 @@
+import { type Kysely, sql } from 'kysely';
+import type { Migration, MigrationProvider } from 'kysely/migration';
+
+const initial: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('users')
+      .addColumn('uid', 'text', (c) => c.primaryKey())
+      .addColumn('tier', 'text', (c) => c.notNull().defaultTo('free'))
+      .addColumn('email', 'text')
+      .addColumn('is_anonymous', 'boolean', (c) => c.notNull().defaultTo(false))
+      .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
+      .addColumn('last_seen_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
+      .addCheckConstraint('users_tier_check', sql`tier in ('free', 'premium')`)
+      .execute();
+    await db.schema.createIndex('users_email_idx').on('users').column('email').execute();
+
+    await db.schema
+      .createTable('daily_usage')
+      .addColumn('uid', 'text', (c) => c.notNull().references('users.uid').onDelete('cascade'))
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('guides', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('personalized', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('daily_usage_pk', ['uid', 'day'])
+      .execute();
+
+    await db.schema
+      .createTable('guide_grants')
+      .addColumn('uid', 'text', (c) => c.notNull().references('users.uid').onDelete('cascade'))
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('entity_key', 'text', (c) => c.notNull())
+      .addColumn('personalized', 'boolean', (c) => c.notNull().defaultTo(false))
+      .addPrimaryKeyConstraint('guide_grants_pk', ['uid', 'day', 'entity_key'])
+      .execute();
+
+    await db.schema
+      .createTable('saved_guides')
+      .addColumn('id', 'uuid', (c) => c.primaryKey().defaultTo(sql`gen_random_uuid()`))
+      .addColumn('uid', 'text', (c) => c.notNull().references('users.uid').onDelete('cascade'))
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('entity_key', 'text', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('guide', 'jsonb', (c) => c.notNull())
+      .addColumn('personalized', 'boolean', (c) => c.notNull().defaultTo(false))
+      .addColumn('note', 'text')
+      .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
+      .addColumn('updated_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
+      .addUniqueConstraint('saved_guides_entity_unique', ['uid', 'kind', 'entity_key'])
+      .addCheckConstraint('saved_guides_kind_check', sql`kind in ('author', 'work')`)
+      .execute();
+    await db.schema
+      .createIndex('saved_guides_uid_updated_idx')
+      .on('saved_guides')
+      .columns(['uid', 'updated_at desc'])
+      .execute();
+
+    await db.schema
+      .createTable('reading_log')
+      .addColumn('id', 'uuid', (c) => c.primaryKey().defaultTo(sql`gen_random_uuid()`))
+      .addColumn('uid', 'text', (c) => c.notNull().references('users.uid').onDelete('cascade'))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('author_name', 'text')
+      .addColumn('title_key', 'text', (c) => c.notNull())
+      .addColumn('author_key', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) => c.notNull())
+      .addColumn('rating', 'integer')
+      .addColumn('finished_at', 'text')
+      .addColumn('note', 'text')
+      .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
+      .addColumn('updated_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
+      .addUniqueConstraint('reading_log_book_unique', ['uid', 'title_key', 'author_key'])
+      .addCheckConstraint('reading_log_status_check', sql`status in ('pendiente', 'leyendo', 'leido')`)
+      .addCheckConstraint('reading_log_rating_check', sql`rating is null or rating between 1 and 5`)
+      .execute();
+    await db.schema
+      .createIndex('reading_log_uid_created_idx')
+      .on('reading_log')
+      .columns(['uid', 'created_at desc'])
+      .execute();
+
+    await db.schema
+      .createTable('feedback')
+      .addColumn('id', 'uuid', (c) => c.primaryKey().defaultTo(sql`gen_random_uuid()`))
+      .addColumn('uid', 'text', (c) => c.notNull())
+      .addColumn('category', 'text', (c) => c.notNull())
+      .addColumn('message', 'text', (c) => c.notNull())
+      .addColumn('context', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
+      .execute();
+    await db.schema.createIndex('feedback_created_idx').on('feedback').column('created_at').execute();
+  },
+};
+
+/** Migrations live in code, in order; names sort as they must run. */
+export const migrationProvider: MigrationProvider = {
+  getMigrations() {
+    return Promise.resolve({ '0001_initial': initial });
+  },
+};

@@ -1,0 +1,25 @@
+/** The guide forms the app reads, exactly. */
+export interface WorkGuideJson {
+  name: string;
+  meta: string;
+  why: string;
+  context: string;
+  reading: string;
+  difficulty: string;
+}
+
+export interface AuthorWorkJson {
+  title: string;
+  year: string;
+  difficulty: string;
+  note: string;
+}
+
+export interface AuthorGuideJson {
+  name: string;
+  meta: string;
+  why: string;
+  gateway: string;
+  works: AuthorWorkJson[];
+  personalized: boolean;
+}

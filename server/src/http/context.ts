@@ -1,0 +1,31 @@
+import type { UserStore } from '../account/users.js';
+import type { Catalogue } from '../catalogue/catalogue.js';
+import type { Config } from '../config.js';
+import type { Db } from '../db/database.js';
+import type { FeedbackStore } from '../feedback/feedback_store.js';
+import type { GuideService } from '../guides/guide_service.js';
+import type { ReadingLogStore } from '../reading_log/reading_log_store.js';
+import type { SavedGuidesStore } from '../saved_guides/saved_guides_store.js';
+import type { SearchIndex } from '../search/search_index.js';
+import type { RateLimiter } from './rate_limiter.js';
+import type { VerifiedUser } from './token_verifier.js';
+
+/** Everything the routes use, built once per service instance. */
+export interface Services {
+  config: Config;
+  db: Db;
+  catalogue: Catalogue;
+  search: SearchIndex;
+  users: UserStore;
+  readingLog: ReadingLogStore;
+  savedGuides: SavedGuidesStore;
+  feedback: FeedbackStore;
+  guides: GuideService;
+  guideLimiter: RateLimiter;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: VerifiedUser;
+  }
+}

@@ -1,0 +1,65 @@
+/** A refusal with a status and a complete Spanish sentence for the reader. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(detail);
+    this.name = 'HttpError';
+  }
+}
+
+export const MESSAGES = {
+  unauthorized: 'Tu sesión no es válida o ha caducado. Vuelve a iniciar sesión.',
+  notFoundRoute: 'Esa dirección no existe en el servicio de guías.',
+  badJson: 'El cuerpo de la petición no es JSON válido.',
+  notAnObject: 'El cuerpo de la petición debe ser un objeto JSON.',
+  tooLarge: 'El contenido enviado es demasiado grande.',
+  unavailable: 'El servicio no está disponible en este momento. Inténtalo de nuevo en unos minutos.',
+  internal: 'Ha ocurrido un error inesperado en el servicio. Inténtalo de nuevo en unos minutos.',
+  rateLimited: 'Has hecho demasiadas peticiones seguidas. Espera un minuto y vuelve a intentarlo.',
+  shuttingDown: 'El servicio se está reiniciando. Inténtalo de nuevo en unos segundos.',
+  unsupportedMediaType: 'El cuerpo de la petición debe enviarse como application/json.',
+} as const;
+
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'EPIPE',
+  '57P01', // admin_shutdown
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now
+  '57014', // query_canceled (statement time-out)
+  '53300', // too_many_connections
+  '08000',
+  '08003',
+  '08006',
+  '08001',
+  '08004',
+]);
+
+/** True for failures that mean the database cannot be reached right now, rather than a bug. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const e = error as { code?: unknown; message?: unknown; cause?: unknown; errors?: unknown };
+  if (typeof e.code === 'string' && UNAVAILABLE_CODES.has(e.code)) return true;
+  if (typeof e.message === 'string') {
+    const m = e.message;
+    if (
+      m.includes('timeout exceeded when trying to connect') ||
+      m.includes('Connection terminated') ||
+      m.includes('Query read timeout') ||
+      m.includes('connect ECONNREFUSED') ||
+      m.includes('Client has encountered a connection error') ||
+      m.includes('Cannot use a pool after calling end')
+    ) {
+      return true;
+    }
+  }
+  if (Array.isArray(e.errors) && e.errors.some(isDatabaseUnavailable)) return true;
+  return e.cause !== undefined && e.cause !== error && isDatabaseUnavailable(e.cause);
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { nextDay, quotaDay } from '../../account/quota.js';
+import { entryJson } from '../../reading_log/reading_log_store.js';
+import { parseBook, parseBulk, parsePatch } from '../../reading_log/validation.js';
+import type { Services } from '../context.js';
+import { HttpError } from '../errors.js';
+import { recordId } from '../ids.js';
+
+const NOT_FOUND = 'No encontramos ese libro en tu historial. Puede que ya lo hayas eliminado.';
+
+/** Bulk adds may carry up to 500 books, more than the default body limit allows. */
+export const BULK_BODY_LIMIT = 1024 * 1024;
+
+type IdRequest = FastifyRequest<{ Params: { id: string } }>;
+
+export function readingLogRoutes(app: FastifyInstance, s: Services): void {
+  // A reader whose day is ahead of the service's zone may log a book finished "today".
+  const latestDay = () => nextDay(quotaDay(s.config.quotaTimeZone));
+
+  app.get('/api/reading-log', async (request) => (await s.readingLog.list(request.user.uid)).map(entryJson));
+
+  app.post('/api/reading-log', async (request, reply) => {
+    const book = parseBook(request.body, latestDay());
+    const { row, outcome } = await s.readingLog.upsert(request.user.uid, book);
+    return reply.code(outcome === 'created' ? 201 : 200).send(entryJson(row));
+  });
+
+  app.post('/api/reading-log/bulk', { bodyLimit: BULK_BODY_LIMIT }, async (request) => {
+    const books = parseBulk(request.body, latestDay());
+    const result = await s.readingLog.upsertMany(request.user.uid, books);
+    return { created: result.created, updated: result.updated, unchanged: result.unchanged, items: result.rows.map(entryJson) };
+  });
+
+  app.patch('/api/reading-log/:id', async (request: IdRequest) => {
+    const id = recordId(request.params.id, NOT_FOUND);
+    const patch = parsePatch(request.body, latestDay());
+    const row = await s.readingLog.patch(request.user.uid, id, patch);
+    if (row === undefined) throw new HttpError(404, NOT_FOUND);
+    return entryJson(row);
+  });
+
+  app.delete('/api/reading-log/:id', async (request: IdRequest, reply) => {
+    if (!(await s.readingLog.delete(request.user.uid, recordId(request.params.id, NOT_FOUND)))) {
+      throw new HttpError(404, NOT_FOUND);
+    }
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,137 @@
+import { type Kysely, type Selectable, type Transaction, sql } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { Database, ReadingLogTable } from '../db/schema.js';
+import { fold } from '../text/fold.js';
+import type { BookInput, BookPatch } from './validation.js';
+
+type Row = Selectable<ReadingLogTable>;
+
+export interface ReadingLogEntryJson {
+  id: string;
+  title: string;
+  author_name: string | null;
+  status: string;
+  rating: number | null;
+  finished_at: string | null;
+  note: string | null;
+  created_at: string;
+}
+
+export function entryJson(row: Row): ReadingLogEntryJson {
+  return {
+    id: row.id,
+    title: row.title,
+    author_name: row.author_name,
+    status: row.status,
+    rating: row.rating,
+    finished_at: row.finished_at,
+    note: row.note,
+    created_at: new Date(row.created_at).toISOString(),
+  };
+}
+
+/** A book is one entry per user: same folded title and folded author. */
+export function bookKeys(title: string, authorName: string | null): { title_key: string; author_key: string } {
+  return { title_key: fold(title), author_key: authorName === null ? '' : fold(authorName) };
+}
+
+const COLUMNS = ['id', 'uid', 'title', 'author_name', 'title_key', 'author_key', 'status', 'rating', 'finished_at', 'note', 'created_at', 'updated_at'] as const;
+
+export type UpsertOutcome = 'created' | 'updated' | 'unchanged';
+
+export class ReadingLogStore {
+  constructor(private readonly db: Db) {}
+
+  async list(uid: string): Promise<Row[]> {
+    return this.db
+      .selectFrom('reading_log')
+      .select(COLUMNS)
+      .where('uid', '=', uid)
+      .orderBy('created_at', 'desc')
+      .orderBy('id')
+      .execute();
+  }
+
+  async count(uid: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('reading_log')
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .where('uid', '=', uid)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /**
+   * Adds a book or, when the user already logged it, updates that entry with the fields given.
+   * A field the input leaves out keeps its stored value.
+   */
+  async upsert(uid: string, book: BookInput, db: Kysely<Database> | Transaction<Database> = this.db): Promise<{ row: Row; outcome: UpsertOutcome }> {
+    const keys = bookKeys(book.title, book.authorName);
+    const existing = await db
+      .selectFrom('reading_log')
+      .select(COLUMNS)
+      .where('uid', '=', uid)
+      .where('title_key', '=', keys.title_key)
+      .where('author_key', '=', keys.author_key)
+      .executeTakeFirst();
+    const changes: Partial<Row> = {};
+    if (book.status !== undefined) changes.status = book.status;
+    if (book.rating !== undefined) changes.rating = book.rating;
+    if (book.finishedAt !== undefined) changes.finished_at = book.finishedAt;
+    if (book.note !== undefined) changes.note = book.note;
+    if (existing !== undefined) {
+      const same = (Object.keys(changes) as (keyof Row)[]).every((k) => existing[k] === changes[k]);
+      if (same) return { row: existing, outcome: 'unchanged' };
+    }
+    // ON CONFLICT makes two concurrent adds of the same book meet in one row.
+    const row = await db
+      .insertInto('reading_log')
+      .values({
+        uid,
+        title: book.title,
+        author_name: book.authorName,
+        ...keys,
+        status: book.status ?? 'pendiente',
+        rating: book.rating ?? null,
+        finished_at: book.finishedAt ?? null,
+        note: book.note ?? null,
+      })
+      .onConflict((oc) => oc.columns(['uid', 'title_key', 'author_key']).doUpdateSet({ ...changes, updated_at: sql<Date>`now()` }))
+      .returning(COLUMNS)
+      .executeTakeFirstOrThrow();
+    return { row, outcome: existing === undefined ? 'created' : 'updated' };
+  }
+
+  async upsertMany(uid: string, books: BookInput[]): Promise<{ rows: Row[]; created: number; updated: number; unchanged: number }> {
+    return this.db.transaction().execute(async (trx) => {
+      const rows: Row[] = [];
+      const tally = { created: 0, updated: 0, unchanged: 0 };
+      for (const book of books) {
+        const { row, outcome } = await this.upsert(uid, book, trx);
+        rows.push(row);
+        tally[outcome] += 1;
+      }
+      return { rows, ...tally };
+    });
+  }
+
+  async patch(uid: string, id: string, patch: BookPatch): Promise<Row | undefined> {
+    const changes: Partial<Row> = {};
+    if (patch.status !== undefined) changes.status = patch.status;
+    if (patch.rating !== undefined) changes.rating = patch.rating;
+    if (patch.finishedAt !== undefined) changes.finished_at = patch.finishedAt;
+    if (patch.note !== undefined) changes.note = patch.note;
+    return this.db
+      .updateTable('reading_log')
+      .set({ ...changes, updated_at: sql<Date>`now()` })
+      .where('uid', '=', uid)
+      .where('id', '=', id)
+      .returning(COLUMNS)
+      .executeTakeFirst();
+  }
+
+  async delete(uid: string, id: string): Promise<boolean> {
+    const result = await this.db.deleteFrom('reading_log').where('uid', '=', uid).where('id', '=', id).executeTakeFirst();
+    return Number(result.numDeletedRows) > 0;
+  }
+}
