@@ -101,9 +101,22 @@ export async function startEmulator({ port = 0, projectId = DEMO_PROJECT_ID, qui
   return { host, projectId, stop, child };
 }
 
-/** Reuses FIREBASE_AUTH_EMULATOR_HOST when it answers, else starts an emulator on free ports. */
-export async function ensureEmulator() {
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/**
+ * Reuses FIREBASE_AUTH_EMULATOR_HOST when it answers, else starts an emulator on `preferredPort`
+ * when it is free (a stable address lets the exported web app be reused between runs), or on a
+ * free port.
+ */
+export async function ensureEmulator({ preferredPort } = {}) {
   const given = process.env.FIREBASE_AUTH_EMULATOR_HOST;
   if (given && (await emulatorAnswers(given))) return { host: given, projectId: DEMO_PROJECT_ID, stop: async () => {}, reused: true };
-  return startEmulator();
+  const port = preferredPort !== undefined && (await portIsFree(preferredPort)) ? preferredPort : 0;
+  return startEmulator({ port });
 }

@@ -84,7 +84,8 @@ export interface TestApp extends BuiltApp {
 /** The service as it runs, on a test database and the fixture catalogue, with real emulator tokens. */
 export async function build(options: { config?: Partial<Config>; deps?: Partial<AppDeps> } = {}): Promise<TestApp> {
   emulatorHost();
-  const { db, drop } = await testDatabase();
+  const given = options.deps?.db;
+  const { db, drop } = given !== undefined ? { db: given, drop: () => given.destroy() } : await testDatabase();
   const config = testConfig(options.config);
   const catalogue = options.deps?.catalogue ?? (await loadFixtureCatalogue());
   const verifier = cachingVerifier(firebaseTokenVerifier(config.firebaseProjectId));

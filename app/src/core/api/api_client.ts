@@ -167,7 +167,8 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): string {
     case 'us-ascii':
       return decodeAscii(bytes);
     case 'iso-8859-1':
-    case undefined:
+    default:
+      // ISO-8859-1 also stands in for every character set not known here.
       return decodeLatin1(bytes);
   }
 }
@@ -253,7 +254,7 @@ function decodeUtf8(bytes: Uint8Array): string {
   return text + String.fromCharCode(...units);
 }
 
-function encodeUtf8(text: string): Uint8Array {
+function encodeUtf8(text: string): Uint8Array<ArrayBuffer> {
   const out: number[] = [];
   for (const char of text) {
     const cp = char.codePointAt(0)!;

@@ -18,8 +18,12 @@ const withDefault = (fallback: string) => z.preprocess(unsetIfEmpty, z.string().
 
 const baseUrl = z.string().refine(
   (value) => {
-    if (!URL.canParse(value)) return false;
-    const url = new URL(value);
+    let url: URL;
+    try {
+      url = new URL(value);
+    } catch {
+      return false;
+    }
     return (
       (url.protocol === 'https:' || url.protocol === 'http:') &&
       url.search === '' &&

@@ -1,0 +1,34 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RootNavigator, navigationTheme } from './navigation';
+import { orvennaTheme } from './theme';
+
+export const APP_TITLE = 'Orvenna Sendara';
+
+/**
+ * The toolkit's own texts (date picker and the like) are in English only; pass this as the date
+ * picker's `locale`.
+ */
+export const TOOLKIT_LOCALE = 'en';
+registerTranslation(TOOLKIT_LOCALE, en);
+
+const theme = orvennaTheme();
+const documentTitle = { formatter: () => APP_TITLE };
+
+/** The application shell: theme, the one navigation stack, and the gate as its first page. */
+export function OrvennaApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <StatusBar style="dark" />
+        <NavigationContainer theme={navigationTheme} documentTitle={documentTitle}>
+          <RootNavigator />
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,40 @@
+import type { Auth } from 'firebase/auth';
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+
+import type { ApiClient } from '@/core/api/api_client';
+import { apiClientProvider } from '@/core/api/api_providers';
+import type { PreferenceStoreSource } from '@/core/preferences/preference_store';
+
+/**
+ * Everything the screens and controllers obtain from outside: built once at start and never
+ * rebuilt, so signing out and in keeps the same client and repositories. Each feature adds its
+ * repository here and in `createServices`.
+ */
+export interface Services {
+  readonly auth: Auth;
+  readonly apiClient: ApiClient;
+  readonly preferenceStore: PreferenceStoreSource;
+}
+
+export interface ServiceDeps {
+  auth: Auth;
+  defaultApiBaseUrl: string;
+  preferenceStore: PreferenceStoreSource;
+}
+
+export function createServices({ auth, defaultApiBaseUrl, preferenceStore }: ServiceDeps): Services {
+  const apiClient = apiClientProvider(auth, defaultApiBaseUrl);
+  return { auth, apiClient, preferenceStore };
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({ services, children }: { services: Services; children?: ReactNode }) {
+  return createElement(ServicesContext.Provider, { value: services }, children);
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (services === null) throw new Error('useServices() called outside ServicesProvider');
+  return services;
+}

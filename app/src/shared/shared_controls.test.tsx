@@ -1,0 +1,72 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { ModeToggle } from './mode_toggle';
+import { OrvennaMasthead } from './orvenna_masthead';
+import { SuggestionList, type SuggestionItem } from './suggestion_list';
+
+describe('SuggestionList', () => {
+  test('an empty list renders nothing at all', () => {
+    render(<SuggestionList suggestions={[]} onSelect={jest.fn()} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('each row is one button labelled "Buscar {name}" that reports its suggestion', () => {
+    const onSelect = jest.fn();
+    const suggestions: SuggestionItem[] = [
+      { id: 'Q1', name: 'Moby Dick', detail: 'Herman Melville · 1851' },
+      { id: 'Q2', name: 'Rayuela', detail: null },
+    ];
+    render(<SuggestionList suggestions={suggestions} onSelect={onSelect} />);
+
+    const rows = screen.getAllByRole('button');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Buscar Moby Dick', 'Buscar Rayuela']);
+    expect(within(rows[0]!).getByText('Herman Melville · 1851')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Buscar Rayuela' }));
+    expect(onSelect).toHaveBeenCalledWith(suggestions[1]);
+  });
+
+  test.each([undefined, null, ''])('a suggestion with detail %j shows the name alone', (detail) => {
+    render(<SuggestionList suggestions={[{ id: 'Q3', name: 'Drácula', detail }]} onSelect={jest.fn()} />);
+    const row = screen.getByRole('button', { name: 'Buscar Drácula' });
+    expect(within(row).getAllByText(/.+/)).toHaveLength(1);
+  });
+});
+
+describe('ModeToggle', () => {
+  test.each([
+    ['author', [true, false]],
+    ['work', [false, true]],
+    ['otro', [false, false]],
+  ])('mode %s selects %j, and each button reports its own key', (mode, selected) => {
+    const onChanged = jest.fn();
+    render(<ModeToggle mode={mode} onChanged={onChanged} authorLabel="Por autor" workLabel="Por obra" />);
+
+    const author = screen.getByRole('button', { name: 'Por autor' });
+    const work = screen.getByRole('button', { name: 'Por obra' });
+    expect([author, work].map((button) => button.props.accessibilityState.selected)).toEqual(selected);
+
+    fireEvent.press(author);
+    fireEvent.press(work);
+    fireEvent.press(work);
+    expect(onChanged.mock.calls).toEqual([['author'], ['work'], ['work']]);
+  });
+});
+
+describe('OrvennaMasthead', () => {
+  const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 52 } } });
+
+  test.each([
+    ['narrower than the title: shrinks to fit', 200, 26],
+    ['wider than the title: keeps its size', 800, 52],
+  ])('%s', (_name, boxWidth, fontSize) => {
+    render(<OrvennaMasthead logoHeight={56} titleSize={52} tagline="Encuentra tus lecturas." showOrnament />);
+    fireEvent(screen.getByTestId('masthead-title-measure', { includeHiddenElements: true }), 'layout', layout(400));
+    const title = screen.getByRole('header');
+    fireEvent(title.parent!, 'layout', layout(boxWidth));
+
+    expect(within(screen.getByRole('header')).getByText('Sendara')).toHaveStyle({ fontSize, lineHeight: fontSize });
+    expect(screen.getByLabelText('Orvenna Sendara')).toBeOnTheScreen();
+    expect(screen.getByText('ENCICLOPEDIA LITERARIA VIVA')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { Catalogue } from '../src/catalogue/catalogue.js';
+import { CatalogueError, loadCatalogueFiles } from '../src/catalogue/load.js';
+import { SearchIndex } from '../src/search/search_index.js';
+import { FIXTURE_CATALOGUE, REAL_CATALOGUE } from './helper.js';
+
+test('the editorial catalogue is valid, complete enough, and holds what the app proposes', async () => {
+  const catalogue = new Catalogue(await loadCatalogueFiles(REAL_CATALOGUE));
+  assert.ok(catalogue.authors.length >= 60, `${catalogue.authors.length} authors`);
+  assert.ok(catalogue.works.length >= 300, `${catalogue.works.length} works`);
+  const index = new SearchIndex(catalogue);
+  const works = ['Guerra y paz', 'Moby Dick', 'Pedro Páramo', 'En el camino', 'Crimen y castigo', 'Rayuela', 'Drácula', 'Lazarillo de Tormes', 'Cien años de soledad'];
+  for (const title of works) {
+    const first = index.suggest(title.slice(0, Math.max(4, title.length - 3)), 'work')[0];
+    assert.equal(first?.name, title, `suggestion for ${title}`);
+    assert.notEqual(index.resolve(title, 'work'), undefined, `guide for ${title}`);
+  }
+  // The home page's examples and the add-books hint.
+  const authors = ['Jorge Luis Borges', 'Gabriel García Márquez', 'Virginia Woolf', 'Julio Cortázar', 'Clarice Lispector', 'León Tolstói'];
+  for (const name of authors) assert.equal(index.suggest(name, 'author')[0]?.name, name, name);
+  // Canonical names typed without accents find their author among the first suggestions.
+  const typedNames: [string, string][] = [
+    ['garcia marquez', 'Gabriel García Márquez'],
+    ['cortazar', 'Julio Cortázar'],
+    ['galdos', 'Benito Pérez Galdós'],
+    ['garcia lorca', 'Federico García Lorca'],
+    ['dostoievski', 'Fiódor Dostoievski'],
+    ['tolstoi', 'León Tolstói'],
+  ];
+  for (const [typed, name] of typedNames) {
+    assert.ok(index.suggest(typed, 'author').slice(0, 3).some((s) => s.name === name), typed);
+  }
+});
+
+test('a bad catalogue file stops the load with a message naming the file and the field', async () => {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'orvenna-catalogue-'));
+  const rulfo = JSON.parse(await readFile(path.join(FIXTURE_CATALOGUE, 'juan-rulfo.json'), 'utf8'));
+  const broken = {
+    ...rulfo,
+    route: [...rulfo.route, { work: 'no-existe', difficulty: 'mid', note: rulfo.route[0].note }],
+    works: rulfo.works.map((w: Record<string, unknown>, i: number) => (i === 0 ? { ...w, why: 'Demasiado corto.', year: '55' } : w)),
+  };
+  await writeFile(path.join(dir, 'juan-rulfo.json'), JSON.stringify(broken));
+  await assert.rejects(loadCatalogueFiles(dir), (error: unknown) => {
+    assert.ok(error instanceof CatalogueError);
+    const text = error.message;
+    assert.match(text, /juan-rulfo\.json: works\.0\.why: debe tener entre 90 y 160 palabras/);
+    assert.match(text, /juan-rulfo\.json: works\.0\.year: debe tener cuatro cifras/);
+    return true;
+  });
+  broken.works[0] = rulfo.works[0];
+  await writeFile(path.join(dir, 'juan-rulfo.json'), JSON.stringify(broken));
+  await assert.rejects(loadCatalogueFiles(dir), /route\.4\.work: "no-existe" no es una obra de este archivo/);
+});

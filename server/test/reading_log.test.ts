@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { nextDay, quotaDay } from '../src/account/quota.js';
+import { build, call, type TestApp, tokenFor, type TestUser } from './helper.js';
+
+let t: TestApp;
+before(async () => {
+  t = await build();
+});
+after(() => t.close());
+
+const today = () => quotaDay('Europe/Madrid');
+
+describe('reading log', () => {
+  let user: TestUser;
+  before(async () => {
+    user = await tokenFor();
+  });
+
+  test('adding answers the stored entry; the same book again updates it instead of duplicating', async () => {
+    const first = await call(t.app, user, 'POST', '/api/reading-log', { title: '  Pedro Páramo ', author_name: 'Juan Rulfo', status: 'leyendo' });
+    assert.equal(first.status, 201);
+    assert.equal(first.json.title, 'Pedro Páramo');
+    assert.deepEqual(Object.keys(first.json), ['id', 'title', 'author_name', 'status', 'rating', 'finished_at', 'note', 'created_at']);
+    const again = await call(t.app, user, 'POST', '/api/reading-log', { title: 'pedro paramo', author_name: 'JUAN RULFO', status: 'leido', rating: 5 });
+    assert.equal(again.status, 200);
+    assert.equal(again.json.id, first.json.id);
+    const list = await call(t.app, user, 'GET', '/api/reading-log');
+    assert.equal(list.json.length, 1);
+    assert.equal(list.json[0].status, 'leido');
+    assert.equal(list.json[0].rating, 5);
+    assert.equal(list.json[0].title, 'Pedro Páramo', 'the first spelling stays');
+  });
+
+  test('a PATCH changes exactly the fields sent and answers the stored entry', async () => {
+    const created = await call(t.app, user, 'POST', '/api/reading-log', { title: 'Ficciones', author_name: null, status: 'pendiente', note: 'prestado' });
+    const id = created.json.id;
+    const steps: [Record<string, unknown>, Record<string, unknown>][] = [
+      [{ rating: 4 }, { rating: 4, status: 'pendiente', note: 'prestado' }],
+      [{ finished_at: '2024-03-07' }, { finished_at: '2024-03-07', rating: 4 }],
+      [{ status: 'leido' }, { status: 'leido', finished_at: '2024-03-07' }],
+      [{ note: 'Releer «El sur».' }, { note: 'Releer «El sur».', rating: 4 }],
+      [{ note: '' }, { note: null, status: 'leido' }],
+    ];
+    for (const [patch, expected] of steps) {
+      const res = await call(t.app, user, 'PATCH', `/api/reading-log/${id}`, patch);
+      assert.equal(res.status, 200, JSON.stringify(patch));
+      for (const [k, v] of Object.entries(expected)) assert.deepEqual(res.json[k], v, `${JSON.stringify(patch)} → ${k}`);
+    }
+  });
+
+  test('invalid input is refused with a Spanish sentence naming the field, and nothing is stored', async () => {
+    const fresh = await tokenFor();
+    const created = await call(t.app, fresh, 'POST', '/api/reading-log', { title: 'Rayuela', author_name: 'Julio Cortázar' });
+    assert.equal(created.json.status, 'pendiente');
+    const id = created.json.id;
+    const cases: [string, string, unknown, RegExp][] = [
+      ['POST', '/api/reading-log', { title: '' }, /título/],
+      ['POST', '/api/reading-log', { title: 'x'.repeat(301) }, /título/],
+      ['POST', '/api/reading-log', { title: 7 }, /título/],
+      ['POST', '/api/reading-log', { title: 'Otra', status: 'leída' }, /estado de lectura/],
+      ['POST', '/api/reading-log', { title: 'Otra', rating: 6 }, /puntuación/],
+      ['POST', '/api/reading-log', { title: 'Otra', rating: 4.5 }, /puntuación/],
+      ['POST', '/api/reading-log', { title: 'Otra', note: 'n'.repeat(2001) }, /nota/],
+      ['POST', '/api/reading-log', [1, 2], /objeto JSON/],
+      ['PATCH', `/api/reading-log/${id}`, { rating: '5' }, /puntuación/],
+      ['PATCH', `/api/reading-log/${id}`, { finished_at: '2023-02-30' }, /fecha/],
+      ['PATCH', `/api/reading-log/${id}`, { finished_at: '07/03/2024' }, /fecha/],
+      ['PATCH', `/api/reading-log/${id}`, { finished_at: nextDay(nextDay(today())) }, /posterior a hoy/],
+      ['PATCH', `/api/reading-log/${id}`, { tier: 'premium', uid: 'otro' }, /ningún cambio/],
+      ['POST', '/api/reading-log/bulk', { items: [] }, /entre 1 y 500/],
+      ['POST', '/api/reading-log/bulk', { items: Array.from({ length: 501 }, (_, i) => ({ title: `T${i}` })) }, /entre 1 y 500/],
+      ['POST', '/api/reading-log/bulk', { items: [{ title: 'Buena' }, { title: 'Mala', rating: 0 }] }, /^Libro 2: La puntuación/],
+    ];
+    for (const [method, url, body, message] of cases) {
+      const res = await call(t.app, fresh, method, url, body);
+      assert.equal(res.status, 422, `${method} ${JSON.stringify(body).slice(0, 60)}`);
+      assert.match(res.json.detail, message);
+    }
+    const list = await call(t.app, fresh, 'GET', '/api/reading-log');
+    assert.deepEqual(
+      list.json.map((e: { title: string; rating: number | null; finished_at: string | null }) => [e.title, e.rating, e.finished_at]),
+      [['Rayuela', null, null]],
+      'a refused bulk stores none of its books',
+    );
+  });
+
+  test('a reader may log a book finished today even when their day is ahead of the service', async () => {
+    const created = await call(t.app, user, 'POST', '/api/reading-log', { title: 'El Aleph', finished_at: nextDay(today()) });
+    assert.equal(created.status, 201);
+  });
+
+  test('bulk adds in one request, in order, upserting books already logged', async () => {
+    const fresh = await tokenFor();
+    await call(t.app, fresh, 'POST', '/api/reading-log', { title: 'Ficciones', author_name: 'Jorge Luis Borges', status: 'pendiente', rating: 3 });
+    const res = await call(t.app, fresh, 'POST', '/api/reading-log/bulk', {
+      items: [
+        { title: 'El Aleph', author_name: 'Jorge Luis Borges', status: 'leido', rating: 5 },
+        { title: 'Ficciones', author_name: 'Jorge Luis Borges', status: 'leido' },
+        { title: 'El hacedor', author_name: 'Jorge Luis Borges', status: 'leido' },
+      ],
+    });
+    assert.equal(res.status, 200);
+    assert.deepEqual([res.json.created, res.json.updated, res.json.unchanged], [2, 1, 0]);
+    const log = (await call(t.app, fresh, 'GET', '/api/reading-log')).json;
+    const ficciones = log.find((e: { title: string }) => e.title === 'Ficciones');
+    assert.equal(ficciones.status, 'leido');
+    assert.equal(ficciones.rating, 3, 'a bulk item without a rating keeps the stored one');
+    assert.equal(log.length, 3);
+    assert.equal((await call(t.app, fresh, 'GET', '/api/me')).json.library_count, 3);
+  });
+
+  test('delete answers 204, then 404', async () => {
+    const created = await call(t.app, user, 'POST', '/api/reading-log', { title: 'El hacedor' });
+    assert.equal((await call(t.app, user, 'DELETE', `/api/reading-log/${created.json.id}`)).status, 204);
+    const again = await call(t.app, user, 'DELETE', `/api/reading-log/${created.json.id}`);
+    assert.equal(again.status, 404);
+    assert.match(again.json.detail, /historial/);
+  });
+});
+
+describe('feedback', () => {
+  test('stored with its category, trimmed message and context', async () => {
+    const user = await tokenFor();
+    const res = await call(t.app, user, 'POST', '/api/feedback', { message: '  Falta Onetti  ', category: 'idea', context: 'web · author' });
+    assert.equal(res.status, 201);
+    const [row] = await t.services.feedback.list(1);
+    assert.deepEqual([row?.uid, row?.category, row?.message, row?.context], [user.uid, 'idea', 'Falta Onetti', 'web · author']);
+    const cases: [unknown, RegExp][] = [
+      [{ message: '   ', category: 'idea', context: '' }, /comentario/],
+      [{ message: 'x'.repeat(2001), category: 'idea', context: '' }, /comentario/],
+      [{ message: 'hola', category: 'queja', context: '' }, /categoría/],
+      [{ message: 'hola', category: 'bug', context: 'c'.repeat(301) }, /contexto/],
+    ];
+    for (const [body, message] of cases) {
+      const bad = await call(t.app, user, 'POST', '/api/feedback', body);
+      assert.equal(bad.status, 422);
+      assert.match(bad.json.detail, message);
+    }
+  });
+});
