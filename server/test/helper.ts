@@ -153,5 +153,7 @@ export async function call(app: FastifyInstance, user: TestUser | undefined, met
   } catch {
     json = undefined;
   }
+  // Tests read the answers' fields freely; their shapes are what the assertions check.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return { status: res.statusCode, json: json as any, headers: res.headers, body: res.body };
 }
