@@ -61,8 +61,8 @@ function crossProblems(files: LoadedFile[]): string[] {
         if (died !== undefined && y > died && work.posthumous !== true) {
           problems.push(`${file}: ${where}.year: ${y} es posterior a la muerte del autor (${died}); márcala como póstuma`);
         }
-        if (died !== undefined && y <= died && work.posthumous === true) {
-          problems.push(`${file}: ${where}.posthumous: marcada como póstuma pero ${y} no es posterior a ${died}`);
+        if (died !== undefined && y < died && work.posthumous === true) {
+          problems.push(`${file}: ${where}.posthumous: marcada como póstuma pero ${y} es anterior a ${died}`);
         }
       }
     });
