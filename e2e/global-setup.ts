@@ -19,7 +19,13 @@ export default async function globalSetup(_config: FullConfig) {
   const service = await startService({
     port,
     quiet: true,
-    env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.host, DATA_DIR: 'memory://', WEB_DIR: webDir, LOG_LEVEL: 'warn', GUIDE_RATE_LIMIT_PER_MINUTE: '600' },
+    env: {
+      FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+      DATA_DIR: 'memory://',
+      WEB_DIR: webDir,
+      LOG_LEVEL: 'warn',
+      GUIDE_RATE_LIMIT_PER_MINUTE: '600',
+    },
   });
   process.env.E2E_BASE_URL = service.url;
   writeFileSync(path.join(import.meta.dirname, '.service-url'), service.url);

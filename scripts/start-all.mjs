@@ -31,7 +31,10 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 try {
   const webDir = path.join(ROOT, 'app/dist');
   if (withWeb) {
-    ensureWebExport({ outDir: webDir, env: useEmulator ? { EXPO_PUBLIC_AUTH_EMULATOR_HOST: emulatorHost } : {} });
+    ensureWebExport({
+      outDir: webDir,
+      env: useEmulator ? { EXPO_PUBLIC_AUTH_EMULATOR_HOST: emulatorHost } : {},
+    });
   }
   if (useEmulator) {
     if (await emulatorAnswers(emulatorHost)) {
@@ -51,7 +54,9 @@ try {
     },
   });
   stops.push(service.stop);
-  console.log(`\nOrvenna Sendara is running. Open ${service.url}${withWeb ? '' : ' (service only)'}\nPress Ctrl-C to stop.\n`);
+  console.log(
+    `\nOrvenna Sendara is running. Open ${service.url}${withWeb ? '' : ' (service only)'}\nPress Ctrl-C to stop.\n`,
+  );
   service.child.on('exit', (code) => {
     if (stopping) return;
     console.error(`The guide service stopped (exit ${code}).`);

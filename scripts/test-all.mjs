@@ -30,8 +30,15 @@ try {
   await run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
   await run('typecheck', 'npm', ['run', 'typecheck', '--workspaces', '--if-present']);
   await run('app tests', 'npm', ['test', '-w', 'app', '--', '--ci']);
-  await run('service tests (PGlite)', 'npm', ['test', '-w', 'server'], { ...emulatorEnv, TEST_DATABASE_URL: '' });
-  if (pgUrl) await run('service tests (PostgreSQL)', 'npm', ['test', '-w', 'server'], { ...emulatorEnv, TEST_DATABASE_URL: pgUrl });
+  await run('service tests (PGlite)', 'npm', ['test', '-w', 'server'], {
+    ...emulatorEnv,
+    TEST_DATABASE_URL: '',
+  });
+  if (pgUrl)
+    await run('service tests (PostgreSQL)', 'npm', ['test', '-w', 'server'], {
+      ...emulatorEnv,
+      TEST_DATABASE_URL: pgUrl,
+    });
   await run('browser journeys', 'npm', ['test', '-w', 'e2e'], emulatorEnv);
 } finally {
   await emulator.stop();

@@ -29,7 +29,11 @@ try {
     `<!doctype html><html><body style="margin:0;background:transparent">` +
       `<div style="width:${size}px;height:${size}px">${svg}</div></body></html>`,
   );
-  await page.screenshot({ path: target, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+  await page.screenshot({
+    path: target,
+    omitBackground: true,
+    clip: { x: 0, y: 0, width: size, height: size },
+  });
   console.log(`Wrote ${target}`);
 } finally {
   await browser.close();

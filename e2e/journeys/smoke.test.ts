@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-test('the themed page renders on a phone: paper background, the waiting text in Spline Sans Mono', async ({ page }) => {
+test('the themed page renders on a phone: paper background, the waiting text in Spline Sans Mono', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Orvenna Sendara');
   const background = await page.evaluate(() => {

@@ -33,7 +33,9 @@ export async function emulatorAnswers(host) {
 
 function firebaseBin() {
   const require = createRequire(import.meta.url);
-  return require.resolve('firebase-tools/lib/bin/firebase.js', { paths: [path.resolve(import.meta.dirname, '../../server')] });
+  return require.resolve('firebase-tools/lib/bin/firebase.js', {
+    paths: [path.resolve(import.meta.dirname, '../../server')],
+  });
 }
 
 /**
@@ -56,12 +58,25 @@ export async function startEmulator({ port = 0, projectId = DEMO_PROJECT_ID, qui
       },
     }),
   );
-  const child = spawn(process.execPath, [firebaseBin(), 'emulators:start', '--only', 'auth', '--project', projectId, '--config', path.join(dir, 'firebase.json')], {
-    cwd: dir,
-    env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: 'true' },
-    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
-    detached: process.platform !== 'win32',
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      firebaseBin(),
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      projectId,
+      '--config',
+      path.join(dir, 'firebase.json'),
+    ],
+    {
+      cwd: dir,
+      env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: 'true' },
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+      detached: process.platform !== 'win32',
+    },
+  );
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
@@ -116,7 +131,8 @@ function portIsFree(port) {
  */
 export async function ensureEmulator({ preferredPort } = {}) {
   const given = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  if (given && (await emulatorAnswers(given))) return { host: given, projectId: DEMO_PROJECT_ID, stop: async () => {}, reused: true };
+  if (given && (await emulatorAnswers(given)))
+    return { host: given, projectId: DEMO_PROJECT_ID, stop: async () => {}, reused: true };
   const port = preferredPort !== undefined && (await portIsFree(preferredPort)) ? preferredPort : 0;
   return startEmulator({ port });
 }

@@ -23,18 +23,34 @@ function newestMtime(entry) {
 export function ensureWebExport({ outDir = path.join(APP, 'dist'), env = {}, force = false } = {}) {
   const stampFile = path.join(outDir, '.orvenna-build.json');
   const stamp = JSON.stringify(env);
-  const sources = ['src', 'assets', 'app.json', 'package.json', 'index.ts', 'babel.config.js', 'metro.config.js', 'public'].map((p) => path.join(APP, p));
-  const newestSource = Math.max(...sources.map(newestMtime), newestMtime(path.join(ROOT, 'package-lock.json')));
+  const sources = [
+    'src',
+    'assets',
+    'app.json',
+    'package.json',
+    'index.ts',
+    'babel.config.js',
+    'metro.config.js',
+    'public',
+  ].map((p) => path.join(APP, p));
+  const newestSource = Math.max(
+    ...sources.map(newestMtime),
+    newestMtime(path.join(ROOT, 'package-lock.json')),
+  );
   if (!force && existsSync(stampFile) && existsSync(path.join(outDir, 'index.html'))) {
     const previous = readFileSync(stampFile, 'utf8');
     if (previous === stamp && statSync(stampFile).mtimeMs >= newestSource) return outDir;
   }
   console.log('Exporting the web app…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: APP,
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: APP,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   if (result.status !== 0) throw new Error('expo export failed');
   writeFileSync(stampFile, stamp);
   return outDir;

@@ -67,7 +67,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv, defaults: { catalogueDir: 
     throw new ConfigError(`Invalid settings:\n  ${lines.join('\n  ')}`);
   }
   const e = parsed.data;
-  if (!validTimeZone(e.QUOTA_TIME_ZONE)) throw new ConfigError(`QUOTA_TIME_ZONE: unknown time zone ${e.QUOTA_TIME_ZONE}`);
+  if (!validTimeZone(e.QUOTA_TIME_ZONE))
+    throw new ConfigError(`QUOTA_TIME_ZONE: unknown time zone ${e.QUOTA_TIME_ZONE}`);
   if (e.DATABASE_URL !== undefined && e.DATABASE_URL !== '' && !/^postgres(ql)?:\/\//u.test(e.DATABASE_URL)) {
     throw new ConfigError('DATABASE_URL: must be a postgres:// or postgresql:// URL');
   }
@@ -99,7 +100,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv, defaults: { catalogueDir: 
 export function assertSafeAuthMode(config: Config): void {
   if (config.authEmulatorHost === undefined) return;
   if (config.nodeEnv === 'production') {
-    throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST is set while NODE_ENV=production: refusing to accept unsigned tokens.');
+    throw new ConfigError(
+      'FIREBASE_AUTH_EMULATOR_HOST is set while NODE_ENV=production: refusing to accept unsigned tokens.',
+    );
   }
   if (!config.firebaseProjectId.startsWith('demo-')) {
     throw new ConfigError(

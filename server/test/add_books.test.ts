@@ -24,16 +24,26 @@ test('author works in chronological order, a work with its author, and unknown l
         ],
       },
     ],
-    ['/api/author-works?q=x&qid=jorge-luis-borges', { author: 'Jorge Luis Borges', qid: 'jorge-luis-borges' }],
-    ['/api/work-info?q=pedro%20paramo', { title: 'Pedro Páramo', author: 'Juan Rulfo', year: '1955', qid: 'pedro-paramo' }],
-    ['/api/work-info?q=x&ol_key=lazarillo-de-tormes--anonimo', { title: 'Lazarillo de Tormes', author: 'Anónimo', year: '1554', qid: 'lazarillo-de-tormes' }],
+    [
+      '/api/author-works?q=x&qid=jorge-luis-borges',
+      { author: 'Jorge Luis Borges', qid: 'jorge-luis-borges' },
+    ],
+    [
+      '/api/work-info?q=pedro%20paramo',
+      { title: 'Pedro Páramo', author: 'Juan Rulfo', year: '1955', qid: 'pedro-paramo' },
+    ],
+    [
+      '/api/work-info?q=x&ol_key=lazarillo-de-tormes--anonimo',
+      { title: 'Lazarillo de Tormes', author: 'Anónimo', year: '1554', qid: 'lazarillo-de-tormes' },
+    ],
     ['/api/work-info?q=Rayuela', { title: '', author: null, year: null, qid: null }],
     ['/api/author-works?q=nadie', { author: '', works: [], qid: null }],
   ];
   for (const [url, expected] of cases) {
     const res = await call(t.app, user, 'GET', url);
     assert.equal(res.status, 200, url);
-    for (const [k, v] of Object.entries(expected as Record<string, unknown>)) assert.deepEqual(res.json[k], v, `${url} ${k}`);
+    for (const [k, v] of Object.entries(expected as Record<string, unknown>))
+      assert.deepEqual(res.json[k], v, `${url} ${k}`);
   }
   assert.equal((await call(t.app, user, 'GET', '/api/me')).json.remaining, 3, 'lookups spend no quota');
 });

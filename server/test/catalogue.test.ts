@@ -13,14 +13,31 @@ test('the editorial catalogue is valid, complete enough, and holds what the app 
   assert.ok(catalogue.authors.length >= 60, `${catalogue.authors.length} authors`);
   assert.ok(catalogue.works.length >= 300, `${catalogue.works.length} works`);
   const index = new SearchIndex(catalogue);
-  const works = ['Guerra y paz', 'Moby Dick', 'Pedro Páramo', 'En el camino', 'Crimen y castigo', 'Rayuela', 'Drácula', 'Lazarillo de Tormes', 'Cien años de soledad'];
+  const works = [
+    'Guerra y paz',
+    'Moby Dick',
+    'Pedro Páramo',
+    'En el camino',
+    'Crimen y castigo',
+    'Rayuela',
+    'Drácula',
+    'Lazarillo de Tormes',
+    'Cien años de soledad',
+  ];
   for (const title of works) {
     const first = index.suggest(title.slice(0, Math.max(4, title.length - 3)), 'work')[0];
     assert.equal(first?.name, title, `suggestion for ${title}`);
     assert.notEqual(index.resolve(title, 'work'), undefined, `guide for ${title}`);
   }
   // The home page's examples and the add-books hint.
-  const authors = ['Jorge Luis Borges', 'Gabriel García Márquez', 'Virginia Woolf', 'Julio Cortázar', 'Clarice Lispector', 'León Tolstói'];
+  const authors = [
+    'Jorge Luis Borges',
+    'Gabriel García Márquez',
+    'Virginia Woolf',
+    'Julio Cortázar',
+    'Clarice Lispector',
+    'León Tolstói',
+  ];
   for (const name of authors) assert.equal(index.suggest(name, 'author')[0]?.name, name, name);
   // Canonical names typed without accents find their author among the first suggestions.
   const typedNames: [string, string][] = [
@@ -32,7 +49,13 @@ test('the editorial catalogue is valid, complete enough, and holds what the app 
     ['tolstoi', 'León Tolstói'],
   ];
   for (const [typed, name] of typedNames) {
-    assert.ok(index.suggest(typed, 'author').slice(0, 3).some((s) => s.name === name), typed);
+    assert.ok(
+      index
+        .suggest(typed, 'author')
+        .slice(0, 3)
+        .some((s) => s.name === name),
+      typed,
+    );
   }
 });
 
@@ -42,7 +65,9 @@ test('a bad catalogue file stops the load with a message naming the file and the
   const broken = {
     ...rulfo,
     route: [...rulfo.route, { work: 'no-existe', difficulty: 'mid', note: rulfo.route[0].note }],
-    works: rulfo.works.map((w: Record<string, unknown>, i: number) => (i === 0 ? { ...w, why: 'Demasiado corto.', year: '55' } : w)),
+    works: rulfo.works.map((w: Record<string, unknown>, i: number) =>
+      i === 0 ? { ...w, why: 'Demasiado corto.', year: '55' } : w,
+    ),
   };
   await writeFile(path.join(dir, 'juan-rulfo.json'), JSON.stringify(broken));
   await assert.rejects(loadCatalogueFiles(dir), (error: unknown) => {

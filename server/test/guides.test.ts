@@ -15,7 +15,14 @@ describe('guides', () => {
     const user = await tokenFor();
     const res = await call(t.app, user, 'GET', `/api/work/${enc('Pedro Páramo')}?qid=pedro-paramo`);
     assert.equal(res.status, 200);
-    assert.deepEqual(Object.keys(res.json).sort(), ['context', 'difficulty', 'meta', 'name', 'reading', 'why']);
+    assert.deepEqual(Object.keys(res.json).sort(), [
+      'context',
+      'difficulty',
+      'meta',
+      'name',
+      'reading',
+      'why',
+    ]);
     assert.equal(res.json.name, 'Pedro Páramo');
     assert.equal(res.json.meta, 'Novela · 1955 · Juan Rulfo');
   });
@@ -26,7 +33,11 @@ describe('guides', () => {
     assert.equal(res.status, 200);
     assert.equal(res.json.personalized, false);
     assert.deepEqual(
-      res.json.works.map((w: { title: string; difficulty: string; year: string }) => [w.title, w.difficulty, w.year]),
+      res.json.works.map((w: { title: string; difficulty: string; year: string }) => [
+        w.title,
+        w.difficulty,
+        w.year,
+      ]),
       [
         ['El llano en llamas', 'start', '1953'],
         ['Pedro Páramo', 'mid', '1955'],
@@ -76,7 +87,11 @@ describe('quotas', () => {
     for (const qid of ['ficciones', 'el-aleph', 'el-hacedor']) {
       assert.equal((await call(t.app, guest, 'GET', `/api/work/x?qid=${qid}`)).status, 200);
     }
-    assert.equal((await call(t.app, guest, 'GET', `/api/work/x?qid=ficciones`)).status, 200, 'a repeat costs nothing');
+    assert.equal(
+      (await call(t.app, guest, 'GET', `/api/work/x?qid=ficciones`)).status,
+      200,
+      'a repeat costs nothing',
+    );
     const refused = await call(t.app, guest, 'GET', `/api/work/x?qid=pedro-paramo`);
     assert.equal(refused.status, 429);
     assert.equal(
@@ -85,17 +100,32 @@ describe('quotas', () => {
     );
     const me = await call(t.app, guest, 'GET', '/api/me');
     assert.equal(me.json.remaining, 0);
-    assert.equal((await call(t.app, guest, 'GET', '/api/saved-guides')).json.length, 3, 'a refused guide is not filed');
+    assert.equal(
+      (await call(t.app, guest, 'GET', '/api/saved-guides')).json.length,
+      3,
+      'a refused guide is not filed',
+    );
   });
 
   test('registering keeps the uid, its data and today’s count, and raises the limit to 5', async () => {
     const guest = await tokenFor();
     await call(t.app, guest, 'GET', `/api/work/x?qid=ficciones`);
-    await call(t.app, guest, 'POST', '/api/reading-log', { title: 'Ficciones', author_name: 'Jorge Luis Borges', status: 'leido' });
+    await call(t.app, guest, 'POST', '/api/reading-log', {
+      title: 'Ficciones',
+      author_name: 'Jorge Luis Borges',
+      status: 'leido',
+    });
     const member = await linkEmail(guest, uniqueEmail());
     assert.equal(member.uid, guest.uid);
     const me = await call(t.app, member, 'GET', '/api/me');
-    assert.deepEqual(me.json, { tier: 'free', is_anonymous: false, remaining: 4, daily_limit: 5, library_count: 1, personalized_remaining: 1 });
+    assert.deepEqual(me.json, {
+      tier: 'free',
+      is_anonymous: false,
+      remaining: 4,
+      daily_limit: 5,
+      library_count: 1,
+      personalized_remaining: 1,
+    });
     assert.equal((await call(t.app, member, 'GET', '/api/saved-guides')).json.length, 1);
   });
 
@@ -104,8 +134,22 @@ describe('quotas', () => {
     await call(t.app, user, 'GET', '/api/me');
     assert.equal(await t.services.users.setTier(user.email!, 'premium'), 1);
     const me = await call(t.app, user, 'GET', '/api/me');
-    assert.deepEqual(me.json, { tier: 'premium', is_anonymous: false, remaining: null, daily_limit: null, library_count: 0, personalized_remaining: null });
-    for (const qid of ['ficciones', 'el-aleph', 'el-hacedor', 'pedro-paramo', 'el-gallo-de-oro', 'cien-anos-de-soledad']) {
+    assert.deepEqual(me.json, {
+      tier: 'premium',
+      is_anonymous: false,
+      remaining: null,
+      daily_limit: null,
+      library_count: 0,
+      personalized_remaining: null,
+    });
+    for (const qid of [
+      'ficciones',
+      'el-aleph',
+      'el-hacedor',
+      'pedro-paramo',
+      'el-gallo-de-oro',
+      'cien-anos-de-soledad',
+    ]) {
       assert.equal((await call(t.app, user, 'GET', `/api/work/x?qid=${qid}`)).status, 200);
     }
   });
@@ -114,7 +158,11 @@ describe('quotas', () => {
     const user = await tokenFor({ email: uniqueEmail() });
     const empty = await call(t.app, user, 'GET', `/api/author/x?qid=juan-rulfo`);
     assert.equal(empty.json.personalized, false, 'an empty log gives the editorial route');
-    await call(t.app, user, 'POST', '/api/reading-log', { title: 'El llano en llamas', author_name: 'Juan Rulfo', status: 'leido' });
+    await call(t.app, user, 'POST', '/api/reading-log', {
+      title: 'El llano en llamas',
+      author_name: 'Juan Rulfo',
+      status: 'leido',
+    });
     const personal = await call(t.app, user, 'GET', `/api/author/x?qid=juan-rulfo`);
     assert.equal(personal.json.personalized, true);
     assert.equal(personal.json.works.at(-1).title, 'El llano en llamas');
@@ -140,10 +188,23 @@ describe('quotas', () => {
 
   test('concurrent requests never pass the quota', async () => {
     const guest = await tokenFor();
-    const qids = ['ficciones', 'el-aleph', 'el-hacedor', 'pedro-paramo', 'el-gallo-de-oro', 'cien-anos-de-soledad', 'el-otono-del-patriarca', 'lazarillo-de-tormes'];
-    const requests = Array.from({ length: 20 }, (_, i) => call(t.app, guest, 'GET', `/api/work/x?qid=${qids[i % qids.length]}`));
+    const qids = [
+      'ficciones',
+      'el-aleph',
+      'el-hacedor',
+      'pedro-paramo',
+      'el-gallo-de-oro',
+      'cien-anos-de-soledad',
+      'el-otono-del-patriarca',
+      'lazarillo-de-tormes',
+    ];
+    const requests = Array.from({ length: 20 }, (_, i) =>
+      call(t.app, guest, 'GET', `/api/work/x?qid=${qids[i % qids.length]}`),
+    );
     const statuses = (await Promise.all(requests)).map((r) => r.status);
-    const distinctGranted = new Set((await call(t.app, guest, 'GET', '/api/saved-guides')).json.map((s: { title: string }) => s.title));
+    const distinctGranted = new Set(
+      (await call(t.app, guest, 'GET', '/api/saved-guides')).json.map((s: { title: string }) => s.title),
+    );
     assert.equal(distinctGranted.size, 3);
     assert.ok(statuses.every((s) => s === 200 || s === 429));
     assert.equal((await call(t.app, guest, 'GET', '/api/me')).json.remaining, 0);

@@ -16,7 +16,8 @@ export const REAL_CATALOGUE = path.join(here, '../catalogue');
 
 export const emulatorHost = (): string => {
   const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  if (!host) throw new Error('FIREBASE_AUTH_EMULATOR_HOST is not set: run the tests with `npm test -w server`.');
+  if (!host)
+    throw new Error('FIREBASE_AUTH_EMULATOR_HOST is not set: run the tests with `npm test -w server`.');
   return host;
 };
 
@@ -82,10 +83,13 @@ export interface TestApp extends BuiltApp {
 }
 
 /** The service as it runs, on a test database and the fixture catalogue, with real emulator tokens. */
-export async function build(options: { config?: Partial<Config>; deps?: Partial<AppDeps> } = {}): Promise<TestApp> {
+export async function build(
+  options: { config?: Partial<Config>; deps?: Partial<AppDeps> } = {},
+): Promise<TestApp> {
   emulatorHost();
   const given = options.deps?.db;
-  const { db, drop } = given !== undefined ? { db: given, drop: () => given.destroy() } : await testDatabase();
+  const { db, drop } =
+    given !== undefined ? { db: given, drop: () => given.destroy() } : await testDatabase();
   const config = testConfig(options.config);
   const catalogue = options.deps?.catalogue ?? (await loadFixtureCatalogue());
   const verifier = cachingVerifier(firebaseTokenVerifier(config.firebaseProjectId));
@@ -109,11 +113,14 @@ export interface TestUser {
 }
 
 async function identityToolkit(pathAndQuery: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`http://${emulatorHost()}/identitytoolkit.googleapis.com/v1/${pathAndQuery}?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const res = await fetch(
+    `http://${emulatorHost()}/identitytoolkit.googleapis.com/v1/${pathAndQuery}?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    },
+  );
   const json = (await res.json()) as Record<string, unknown>;
   if (!res.ok) throw new Error(`emulator ${pathAndQuery}: ${JSON.stringify(json)}`);
   return json;
@@ -121,14 +128,21 @@ async function identityToolkit(pathAndQuery: string, body: unknown): Promise<Rec
 
 /** Signs a new user up on the emulator: a guest by default, registered with `email`. */
 export async function tokenFor(user: { email?: string; password?: string } = {}): Promise<TestUser> {
-  const body = user.email ? { email: user.email, password: user.password ?? 'secreto-123', returnSecureToken: true } : { returnSecureToken: true };
+  const body = user.email
+    ? { email: user.email, password: user.password ?? 'secreto-123', returnSecureToken: true }
+    : { returnSecureToken: true };
   const json = await identityToolkit('accounts:signUp', body);
   return { uid: String(json.localId), token: String(json.idToken), email: user.email };
 }
 
 /** Links a guest to an e-mail and password, as the app does on registration; same uid, new token. */
 export async function linkEmail(guest: TestUser, email: string, password = 'secreto-123'): Promise<TestUser> {
-  const json = await identityToolkit('accounts:update', { idToken: guest.token, email, password, returnSecureToken: true });
+  const json = await identityToolkit('accounts:update', {
+    idToken: guest.token,
+    email,
+    password,
+    returnSecureToken: true,
+  });
   return { uid: String(json.localId), token: String(json.idToken), email };
 }
 
@@ -140,7 +154,13 @@ export function auth(user: TestUser): Record<string, string> {
   return { authorization: `Bearer ${user.token}` };
 }
 
-export async function call(app: FastifyInstance, user: TestUser | undefined, method: string, url: string, payload?: unknown) {
+export async function call(
+  app: FastifyInstance,
+  user: TestUser | undefined,
+  method: string,
+  url: string,
+  payload?: unknown,
+) {
   const res = await app.inject({
     method: method as 'GET',
     url,

@@ -28,7 +28,13 @@ describe('identity and errors', () => {
 
   test('missing, malformed and forged tokens all get the same 401', async () => {
     const [header, payload] = user.token.split('.');
-    const forgedPayload = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload!, 'base64url').toString()), user_id: 'otro', sub: 'otro' })).toString('base64url');
+    const forgedPayload = Buffer.from(
+      JSON.stringify({
+        ...JSON.parse(Buffer.from(payload!, 'base64url').toString()),
+        user_id: 'otro',
+        sub: 'otro',
+      }),
+    ).toString('base64url');
     const headers: (string | undefined)[] = [
       undefined,
       'Bearer',
@@ -39,7 +45,11 @@ describe('identity and errors', () => {
     ];
     const details = new Set<string>();
     for (const authorization of headers) {
-      const res = await t.app.inject({ method: 'GET', url: '/api/me', headers: authorization ? { authorization } : {} });
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/api/me',
+        headers: authorization ? { authorization } : {},
+      });
       assert.equal(res.statusCode, 401, String(authorization));
       details.add(res.json().detail);
     }
@@ -71,7 +81,11 @@ describe('identity and errors', () => {
   test('tokens never reach the logs, and every answer carries a request id', async () => {
     const res = await call(t.app, user, 'GET', '/api/me');
     assert.match(String(res.headers['x-request-id']), /^[0-9a-f-]{36}$/);
-    await t.app.inject({ method: 'GET', url: '/api/me', headers: { authorization: 'Bearer forged.token.value-1234567890' } });
+    await t.app.inject({
+      method: 'GET',
+      url: '/api/me',
+      headers: { authorization: 'Bearer forged.token.value-1234567890' },
+    });
     const all = logs.join('');
     assert.ok(all.length > 0, 'the service logged something');
     assert.ok(!all.includes(user.token), 'a valid token is not logged');
@@ -85,7 +99,14 @@ describe('limits and serving', () => {
   before(async () => {
     webDir = await mkdtemp(path.join(os.tmpdir(), 'orvenna-web-'));
     await writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>Orvenna Sendara</title>');
-    t = await build({ config: { rateLimitPerMinute: 5, guideRateLimitPerMinute: 2, corsOrigins: ['https://lectores.example'], webDir } });
+    t = await build({
+      config: {
+        rateLimitPerMinute: 5,
+        guideRateLimitPerMinute: 2,
+        corsOrigins: ['https://lectores.example'],
+        webDir,
+      },
+    });
   });
   after(() => t.close());
 
@@ -96,7 +117,8 @@ describe('limits and serving', () => {
     assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429]);
     const other = await tokenFor();
     const guides = [];
-    for (const qid of ['ficciones', 'el-aleph', 'el-hacedor']) guides.push((await call(t.app, other, 'GET', `/api/work/x?qid=${qid}`)).status);
+    for (const qid of ['ficciones', 'el-aleph', 'el-hacedor'])
+      guides.push((await call(t.app, other, 'GET', `/api/work/x?qid=${qid}`)).status);
     assert.deepEqual(guides, [200, 200, 429]);
     const third = await tokenFor();
     const res = await call(t.app, third, 'GET', '/api/work/x?qid=ficciones');
@@ -106,9 +128,17 @@ describe('limits and serving', () => {
   });
 
   test('CORS only for configured origins', async () => {
-    const allowed = await t.app.inject({ method: 'OPTIONS', url: '/api/me', headers: { origin: 'https://lectores.example', 'access-control-request-method': 'GET' } });
+    const allowed = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/me',
+      headers: { origin: 'https://lectores.example', 'access-control-request-method': 'GET' },
+    });
     assert.equal(allowed.headers['access-control-allow-origin'], 'https://lectores.example');
-    const other = await t.app.inject({ method: 'OPTIONS', url: '/api/me', headers: { origin: 'https://otro.example', 'access-control-request-method': 'GET' } });
+    const other = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/me',
+      headers: { origin: 'https://otro.example', 'access-control-request-method': 'GET' },
+    });
     assert.equal(other.headers['access-control-allow-origin'], undefined);
   });
 
@@ -118,7 +148,11 @@ describe('limits and serving', () => {
       assert.equal(res.statusCode, 200, url);
       assert.match(res.body, /Orvenna Sendara/);
     }
-    assert.equal((await t.app.inject({ method: 'GET', url: '/api/nada' })).statusCode, 404, 'no page fallback under /api');
+    assert.equal(
+      (await t.app.inject({ method: 'GET', url: '/api/nada' })).statusCode,
+      404,
+      'no page fallback under /api',
+    );
     assert.deepEqual((await t.app.inject({ method: 'GET', url: '/healthz' })).json(), { status: 'ok' });
   });
 });
@@ -126,7 +160,10 @@ describe('limits and serving', () => {
 describe('database down', () => {
   test('answers 503 in Spanish within seconds, without internals', async () => {
     // A PostgreSQL pool aimed at a closed port: what an unreachable database looks like.
-    const pool = new pg.Pool({ connectionString: 'postgres://orvenna@127.0.0.1:9/none', connectionTimeoutMillis: 1000 });
+    const pool = new pg.Pool({
+      connectionString: 'postgres://orvenna@127.0.0.1:9/none',
+      connectionTimeoutMillis: 1000,
+    });
     pool.on('error', () => {});
     const dead = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const t = await build({ deps: { db: dead } });
@@ -135,7 +172,10 @@ describe('database down', () => {
       const started = Date.now();
       const res = await call(t.app, user, 'GET', url);
       assert.equal(res.status, 503, url);
-      assert.equal(res.json.detail, 'El servicio no está disponible en este momento. Inténtalo de nuevo en unos minutos.');
+      assert.equal(
+        res.json.detail,
+        'El servicio no está disponible en este momento. Inténtalo de nuevo en unos minutos.',
+      );
       assert.ok(Date.now() - started < 3000, `${url} answered in time`);
     }
     await t.close();
@@ -147,6 +187,14 @@ test('the emulator is refused in production and for projects that are not demo p
     { nodeEnv: 'production', firebaseProjectId: 'demo-orvenna' },
     { nodeEnv: 'development', firebaseProjectId: 'orvenna-prod' },
   ];
-  for (const c of cases) assert.throws(() => assertSafeAuthMode(testConfig({ ...c, authEmulatorHost: '127.0.0.1:9099' })), ConfigError);
-  assert.doesNotThrow(() => assertSafeAuthMode(testConfig({ nodeEnv: 'production', firebaseProjectId: 'orvenna-prod', authEmulatorHost: undefined })));
+  for (const c of cases)
+    assert.throws(
+      () => assertSafeAuthMode(testConfig({ ...c, authEmulatorHost: '127.0.0.1:9099' })),
+      ConfigError,
+    );
+  assert.doesNotThrow(() =>
+    assertSafeAuthMode(
+      testConfig({ nodeEnv: 'production', firebaseProjectId: 'orvenna-prod', authEmulatorHost: undefined }),
+    ),
+  );
 });

@@ -14,7 +14,9 @@ test("another user's records answer 404 on every id route and stay unchanged", a
   await call(t.app, owner, 'GET', '/api/work/x?qid=ficciones');
   const guideId = (await call(t.app, owner, 'GET', '/api/saved-guides')).json[0].id;
   await call(t.app, owner, 'PUT', `/api/saved-guides/${guideId}/note`, { note: 'mía' });
-  const entryId = (await call(t.app, owner, 'POST', '/api/reading-log', { title: 'Ficciones', status: 'leido', rating: 5 })).json.id;
+  const entryId = (
+    await call(t.app, owner, 'POST', '/api/reading-log', { title: 'Ficciones', status: 'leido', rating: 5 })
+  ).json.id;
 
   const attempts: [string, string, unknown?][] = [
     ['GET', `/api/saved-guides/${guideId}`],
@@ -25,11 +27,17 @@ test("another user's records answer 404 on every id route and stay unchanged", a
     ['GET', '/api/saved-guides/no-es-un-id'],
     ['PATCH', '/api/reading-log/00000000-0000-0000-0000-000000000000', { rating: 1 }],
   ];
-  const missing = await call(t.app, intruder, 'GET', '/api/saved-guides/00000000-0000-0000-0000-000000000000');
+  const missing = await call(
+    t.app,
+    intruder,
+    'GET',
+    '/api/saved-guides/00000000-0000-0000-0000-000000000000',
+  );
   for (const [method, url, body] of attempts) {
     const res = await call(t.app, intruder, method, url, body);
     assert.equal(res.status, 404, `${method} ${url}`);
-    if (url.includes('saved-guides')) assert.equal(res.json.detail, missing.json.detail, 'the same answer as a record that does not exist');
+    if (url.includes('saved-guides'))
+      assert.equal(res.json.detail, missing.json.detail, 'the same answer as a record that does not exist');
   }
 
   const detail = await call(t.app, owner, 'GET', `/api/saved-guides/${guideId}`);

@@ -18,11 +18,29 @@ describe('reading log', () => {
   });
 
   test('adding answers the stored entry; the same book again updates it instead of duplicating', async () => {
-    const first = await call(t.app, user, 'POST', '/api/reading-log', { title: '  Pedro Páramo ', author_name: 'Juan Rulfo', status: 'leyendo' });
+    const first = await call(t.app, user, 'POST', '/api/reading-log', {
+      title: '  Pedro Páramo ',
+      author_name: 'Juan Rulfo',
+      status: 'leyendo',
+    });
     assert.equal(first.status, 201);
     assert.equal(first.json.title, 'Pedro Páramo');
-    assert.deepEqual(Object.keys(first.json), ['id', 'title', 'author_name', 'status', 'rating', 'finished_at', 'note', 'created_at']);
-    const again = await call(t.app, user, 'POST', '/api/reading-log', { title: 'pedro paramo', author_name: 'JUAN RULFO', status: 'leido', rating: 5 });
+    assert.deepEqual(Object.keys(first.json), [
+      'id',
+      'title',
+      'author_name',
+      'status',
+      'rating',
+      'finished_at',
+      'note',
+      'created_at',
+    ]);
+    const again = await call(t.app, user, 'POST', '/api/reading-log', {
+      title: 'pedro paramo',
+      author_name: 'JUAN RULFO',
+      status: 'leido',
+      rating: 5,
+    });
     assert.equal(again.status, 200);
     assert.equal(again.json.id, first.json.id);
     const list = await call(t.app, user, 'GET', '/api/reading-log');
@@ -33,7 +51,12 @@ describe('reading log', () => {
   });
 
   test('a PATCH changes exactly the fields sent and answers the stored entry', async () => {
-    const created = await call(t.app, user, 'POST', '/api/reading-log', { title: 'Ficciones', author_name: null, status: 'pendiente', note: 'prestado' });
+    const created = await call(t.app, user, 'POST', '/api/reading-log', {
+      title: 'Ficciones',
+      author_name: null,
+      status: 'pendiente',
+      note: 'prestado',
+    });
     const id = created.json.id;
     const steps: [Record<string, unknown>, Record<string, unknown>][] = [
       [{ rating: 4 }, { rating: 4, status: 'pendiente', note: 'prestado' }],
@@ -45,13 +68,17 @@ describe('reading log', () => {
     for (const [patch, expected] of steps) {
       const res = await call(t.app, user, 'PATCH', `/api/reading-log/${id}`, patch);
       assert.equal(res.status, 200, JSON.stringify(patch));
-      for (const [k, v] of Object.entries(expected)) assert.deepEqual(res.json[k], v, `${JSON.stringify(patch)} → ${k}`);
+      for (const [k, v] of Object.entries(expected))
+        assert.deepEqual(res.json[k], v, `${JSON.stringify(patch)} → ${k}`);
     }
   });
 
   test('invalid input is refused with a Spanish sentence naming the field, and nothing is stored', async () => {
     const fresh = await tokenFor();
-    const created = await call(t.app, fresh, 'POST', '/api/reading-log', { title: 'Rayuela', author_name: 'Julio Cortázar' });
+    const created = await call(t.app, fresh, 'POST', '/api/reading-log', {
+      title: 'Rayuela',
+      author_name: 'Julio Cortázar',
+    });
     assert.equal(created.json.status, 'pendiente');
     const id = created.json.id;
     const cases: [string, string, unknown, RegExp][] = [
@@ -69,8 +96,18 @@ describe('reading log', () => {
       ['PATCH', `/api/reading-log/${id}`, { finished_at: nextDay(nextDay(today())) }, /posterior a hoy/],
       ['PATCH', `/api/reading-log/${id}`, { tier: 'premium', uid: 'otro' }, /ningún cambio/],
       ['POST', '/api/reading-log/bulk', { items: [] }, /entre 1 y 500/],
-      ['POST', '/api/reading-log/bulk', { items: Array.from({ length: 501 }, (_, i) => ({ title: `T${i}` })) }, /entre 1 y 500/],
-      ['POST', '/api/reading-log/bulk', { items: [{ title: 'Buena' }, { title: 'Mala', rating: 0 }] }, /^Libro 2: La puntuación/],
+      [
+        'POST',
+        '/api/reading-log/bulk',
+        { items: Array.from({ length: 501 }, (_, i) => ({ title: `T${i}` })) },
+        /entre 1 y 500/,
+      ],
+      [
+        'POST',
+        '/api/reading-log/bulk',
+        { items: [{ title: 'Buena' }, { title: 'Mala', rating: 0 }] },
+        /^Libro 2: La puntuación/,
+      ],
     ];
     for (const [method, url, body, message] of cases) {
       const res = await call(t.app, fresh, method, url, body);
@@ -79,20 +116,32 @@ describe('reading log', () => {
     }
     const list = await call(t.app, fresh, 'GET', '/api/reading-log');
     assert.deepEqual(
-      list.json.map((e: { title: string; rating: number | null; finished_at: string | null }) => [e.title, e.rating, e.finished_at]),
+      list.json.map((e: { title: string; rating: number | null; finished_at: string | null }) => [
+        e.title,
+        e.rating,
+        e.finished_at,
+      ]),
       [['Rayuela', null, null]],
       'a refused bulk stores none of its books',
     );
   });
 
   test('a reader may log a book finished today even when their day is ahead of the service', async () => {
-    const created = await call(t.app, user, 'POST', '/api/reading-log', { title: 'El Aleph', finished_at: nextDay(today()) });
+    const created = await call(t.app, user, 'POST', '/api/reading-log', {
+      title: 'El Aleph',
+      finished_at: nextDay(today()),
+    });
     assert.equal(created.status, 201);
   });
 
   test('bulk adds in one request, in order, upserting books already logged', async () => {
     const fresh = await tokenFor();
-    await call(t.app, fresh, 'POST', '/api/reading-log', { title: 'Ficciones', author_name: 'Jorge Luis Borges', status: 'pendiente', rating: 3 });
+    await call(t.app, fresh, 'POST', '/api/reading-log', {
+      title: 'Ficciones',
+      author_name: 'Jorge Luis Borges',
+      status: 'pendiente',
+      rating: 3,
+    });
     const res = await call(t.app, fresh, 'POST', '/api/reading-log/bulk', {
       items: [
         { title: 'El Aleph', author_name: 'Jorge Luis Borges', status: 'leido', rating: 5 },
@@ -122,10 +171,17 @@ describe('reading log', () => {
 describe('feedback', () => {
   test('stored with its category, trimmed message and context', async () => {
     const user = await tokenFor();
-    const res = await call(t.app, user, 'POST', '/api/feedback', { message: '  Falta Onetti  ', category: 'idea', context: 'web · author' });
+    const res = await call(t.app, user, 'POST', '/api/feedback', {
+      message: '  Falta Onetti  ',
+      category: 'idea',
+      context: 'web · author',
+    });
     assert.equal(res.status, 201);
     const [row] = await t.services.feedback.list(1);
-    assert.deepEqual([row?.uid, row?.category, row?.message, row?.context], [user.uid, 'idea', 'Falta Onetti', 'web · author']);
+    assert.deepEqual(
+      [row?.uid, row?.category, row?.message, row?.context],
+      [user.uid, 'idea', 'Falta Onetti', 'web · author'],
+    );
     const cases: [unknown, RegExp][] = [
       [{ message: '   ', category: 'idea', context: '' }, /comentario/],
       [{ message: 'x'.repeat(2001), category: 'idea', context: '' }, /comentario/],

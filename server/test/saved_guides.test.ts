@@ -13,8 +13,16 @@ test('list, detail, note and delete of saved guides', async () => {
   await call(t.app, user, 'GET', '/api/author/x?qid=jorge-luis-borges');
   await new Promise((r) => setTimeout(r, 5));
   await call(t.app, user, 'GET', '/api/work/x?qid=pedro-paramo');
-  await call(t.app, user, 'POST', '/api/reading-log', { title: 'El Aleph', author_name: 'Jorge Luis Borges', status: 'leido' });
-  await call(t.app, user, 'POST', '/api/reading-log', { title: 'Ficciones', author_name: null, status: 'leyendo' });
+  await call(t.app, user, 'POST', '/api/reading-log', {
+    title: 'El Aleph',
+    author_name: 'Jorge Luis Borges',
+    status: 'leido',
+  });
+  await call(t.app, user, 'POST', '/api/reading-log', {
+    title: 'Ficciones',
+    author_name: null,
+    status: 'leyendo',
+  });
 
   const list = await call(t.app, user, 'GET', '/api/saved-guides');
   assert.deepEqual(
@@ -39,7 +47,9 @@ test('list, detail, note and delete of saved guides', async () => {
   assert.equal(detail.json.guide.works.length, 4);
   assert.equal(detail.json.note, null);
 
-  const noted = await call(t.app, user, 'PUT', `/api/saved-guides/${id}/note`, { note: 'Empezar por «El sur».' });
+  const noted = await call(t.app, user, 'PUT', `/api/saved-guides/${id}/note`, {
+    note: 'Empezar por «El sur».',
+  });
   assert.equal(noted.status, 200);
   assert.equal(noted.json.note, 'Empezar por «El sur».');
   assert.equal(noted.json.has_note, true);

@@ -31,7 +31,15 @@ describe('search index', () => {
     const many = new SearchIndex();
     for (let i = 0; i < 20; i++) {
       many.add({
-        entity: { kind: 'author', qid: `a${i}`, name: `Ana ${i}`, aliases: [], country: '', born: '', died: '' } as never,
+        entity: {
+          kind: 'author',
+          qid: `a${i}`,
+          name: `Ana ${i}`,
+          aliases: [],
+          country: '',
+          born: '',
+          died: '',
+        } as never,
         kind: 'author',
         names: [{ folded: `ana ${i}`, weight: 0 }],
         prominence: 0,
@@ -42,8 +50,16 @@ describe('search index', () => {
   });
 
   test('a suggestion carries the id and the secondary line the app shows', () => {
-    assert.deepEqual(index.suggest('rulfo', 'author')[0], { id: 'juan-rulfo', name: 'Juan Rulfo', detail: 'México · 1917–1986' });
-    assert.deepEqual(index.suggest('pedro', 'work')[0], { id: 'pedro-paramo', name: 'Pedro Páramo', detail: 'Juan Rulfo · 1955' });
+    assert.deepEqual(index.suggest('rulfo', 'author')[0], {
+      id: 'juan-rulfo',
+      name: 'Juan Rulfo',
+      detail: 'México · 1917–1986',
+    });
+    assert.deepEqual(index.suggest('pedro', 'work')[0], {
+      id: 'pedro-paramo',
+      name: 'Pedro Páramo',
+      detail: 'Juan Rulfo · 1955',
+    });
   });
 
   test('candidates tolerate typos and keep the fields the app shows', () => {
@@ -79,7 +95,12 @@ describe('search routes', () => {
   after(() => t.close());
 
   test('suggest and candidates answer JSON arrays; bad parameters get a Spanish 422', async () => {
-    const suggest = await call(t.app, user, 'GET', `/api/suggest?q=${encodeURIComponent('garcía')}&type=author`);
+    const suggest = await call(
+      t.app,
+      user,
+      'GET',
+      `/api/suggest?q=${encodeURIComponent('garcía')}&type=author`,
+    );
     assert.equal(suggest.status, 200);
     assert.equal(suggest.json[0].id, 'gabriel-garcia-marquez');
     const works = await call(t.app, user, 'GET', '/api/search-candidates?q=rayuella&type=work');

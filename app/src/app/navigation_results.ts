@@ -25,7 +25,9 @@ export type PageMap<Pages> = { [N in keyof Pages]: PageSpec };
 
 /** The react-navigation param list of a map of pages. */
 export type StackParams<Pages extends PageMap<Pages>> = {
-  [N in keyof Pages]: Pages[N]['params'] extends object ? Pages[N]['params'] & ResultParams : ResultParams | undefined;
+  [N in keyof Pages]: Pages[N]['params'] extends object
+    ? Pages[N]['params'] & ResultParams
+    : ResultParams | undefined;
 };
 
 type ParamsArgs<Spec extends PageSpec> = Spec['params'] extends object ? [params: Spec['params']] : [];
@@ -47,7 +49,11 @@ let lastResultKey = 0;
 export function pushForResult<
   Pages extends PageMap<Pages> = RootPages,
   N extends keyof Pages & string = keyof Pages & string,
->(navigation: StackNavigation, screen: N, ...args: ParamsArgs<Pages[N]>): Promise<Pages[N]['result'] | undefined> {
+>(
+  navigation: StackNavigation,
+  screen: N,
+  ...args: ParamsArgs<Pages[N]>
+): Promise<Pages[N]['result'] | undefined> {
   lastResultKey += 1;
   const resultKey = `page-result-${lastResultKey}`;
   const [params] = args;

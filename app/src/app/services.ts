@@ -4,6 +4,8 @@ import { createContext, createElement, useContext, type ReactNode } from 'react'
 import type { ApiClient } from '@/core/api/api_client';
 import { apiClientProvider } from '@/core/api/api_providers';
 import type { PreferenceStoreSource } from '@/core/preferences/preference_store';
+import { GuidesRepository } from '@/features/guides/data/guides_repository';
+import { ReadingLogRepository } from '@/features/reading_log/data/reading_log_repository';
 
 /**
  * Everything the screens and controllers obtain from outside: built once at start and never
@@ -14,6 +16,8 @@ export interface Services {
   readonly auth: Auth;
   readonly apiClient: ApiClient;
   readonly preferenceStore: PreferenceStoreSource;
+  readonly guidesRepository: GuidesRepository;
+  readonly readingLogRepository: ReadingLogRepository;
 }
 
 export interface ServiceDeps {
@@ -24,7 +28,13 @@ export interface ServiceDeps {
 
 export function createServices({ auth, defaultApiBaseUrl, preferenceStore }: ServiceDeps): Services {
   const apiClient = apiClientProvider(auth, defaultApiBaseUrl);
-  return { auth, apiClient, preferenceStore };
+  return {
+    auth,
+    apiClient,
+    preferenceStore,
+    guidesRepository: new GuidesRepository(apiClient),
+    readingLogRepository: new ReadingLogRepository(apiClient),
+  };
 }
 
 const ServicesContext = createContext<Services | null>(null);

@@ -16,14 +16,26 @@ test.each([
 });
 
 test.each([
-  ['fraunces(17)', fraunces(17), { fontFamily: 'Fraunces_400Regular', fontSize: 17, lineHeight: 25.5, color: palette.ink }],
-  ['mono(12)', mono(12), { fontFamily: 'SplineSansMono_400Regular', fontSize: 12, letterSpacing: 1, color: palette.inkSoft }],
+  [
+    'fraunces(17)',
+    fraunces(17),
+    { fontFamily: 'Fraunces_400Regular', fontSize: 17, lineHeight: 25.5, color: palette.ink },
+  ],
+  [
+    'mono(12)',
+    mono(12),
+    { fontFamily: 'SplineSansMono_400Regular', fontSize: 12, letterSpacing: 1, color: palette.inkSoft },
+  ],
   [
     'fraunces(52, height 1, brick, italic)',
     fraunces(52, { height: 1, color: palette.brick, style: 'italic' }),
     { fontFamily: 'Fraunces_400Regular_Italic', fontSize: 52, lineHeight: 52, color: palette.brick },
   ],
-  ['fraunces(16, weight 300)', fraunces(16, { weight: 300 }), { fontFamily: 'Fraunces_300Light', fontSize: 16, lineHeight: 24 }],
+  [
+    'fraunces(16, weight 300)',
+    fraunces(16, { weight: 300 }),
+    { fontFamily: 'Fraunces_300Light', fontSize: 16, lineHeight: 24 },
+  ],
   ['fraunces(17, weight 500)', fraunces(17, { weight: 500 }), { fontFamily: 'Fraunces_500Medium' }],
   ['fraunces(18, weight 600)', fraunces(18, { weight: 600 }), { fontFamily: 'Fraunces_600SemiBold' }],
   [

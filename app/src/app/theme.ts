@@ -69,7 +69,8 @@ export type FrauncesOptions = {
 
 export function fraunces(size: number, options: FrauncesOptions = {}): TextStyle {
   const { color = palette.ink, height = 1.5 } = options;
-  const fontFamily = options.style === 'italic' ? frauncesFaces.italic400 : frauncesFaces[options.weight ?? 400];
+  const fontFamily =
+    options.style === 'italic' ? frauncesFaces.italic400 : frauncesFaces[options.weight ?? 400];
   return { fontFamily, fontSize: size, lineHeight: size * height, color };
 }
 

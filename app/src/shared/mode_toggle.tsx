@@ -20,7 +20,15 @@ export function ModeToggle({ mode, onChanged, authorLabel, workLabel }: ModeTogg
   );
 }
 
-function ToggleButton({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+function ToggleButton({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       accessibilityRole="button"

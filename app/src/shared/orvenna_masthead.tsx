@@ -18,6 +18,8 @@ export function OrvennaMasthead({ logoHeight, titleSize, tagline, showOrnament }
     <View style={styles.column}>
       <Image
         source={logo}
+        accessible
+        accessibilityRole="image"
         accessibilityLabel="Orvenna Sendara"
         resizeMode="contain"
         style={{ height: logoHeight, width: logoHeight }}
@@ -40,7 +42,12 @@ export function OrvennaMasthead({ logoHeight, titleSize, tagline, showOrnament }
 function FittedTitle({ size }: { size: number }) {
   const [available, setAvailable] = useState<number>();
   const [natural, setNatural] = useState<number>();
-  const scale = available !== undefined && natural !== undefined && natural > available ? available / natural : 1;
+  // 1 % of slack: glyph widths do not scale exactly linearly, and a title that overshoots by a
+  // fraction of a pixel would be cut with an ellipsis.
+  const scale =
+    available !== undefined && natural !== undefined && natural > available
+      ? (available / natural) * 0.99
+      : 1;
 
   const onBox = (event: LayoutChangeEvent) => setAvailable(event.nativeEvent.layout.width);
   const onNatural = (event: LayoutChangeEvent) => setNatural(event.nativeEvent.layout.width);

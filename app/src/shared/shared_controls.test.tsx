@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ModeToggle } from './mode_toggle';
 import { OrvennaMasthead } from './orvenna_masthead';
@@ -57,15 +58,25 @@ describe('OrvennaMasthead', () => {
   const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 52 } } });
 
   test.each([
-    ['narrower than the title: shrinks to fit', 200, 26],
-    ['wider than the title: keeps its size', 800, 52],
-  ])('%s', (_name, boxWidth, fontSize) => {
+    ['narrower than the title: shrinks to fit within it', 200, [25, 26]],
+    ['wider than the title: keeps its size, never grows', 800, [52, 52]],
+  ])('%s', (_name, boxWidth, [min, max]) => {
     render(<OrvennaMasthead logoHeight={56} titleSize={52} tagline="Encuentra tus lecturas." showOrnament />);
-    fireEvent(screen.getByTestId('masthead-title-measure', { includeHiddenElements: true }), 'layout', layout(400));
-    const title = screen.getByRole('header');
-    fireEvent(title.parent!, 'layout', layout(boxWidth));
+    // The title laid out without a limit is 400 wide.
+    fireEvent(
+      screen.getByTestId('masthead-title-measure', { includeHiddenElements: true }),
+      'layout',
+      layout(400),
+    );
+    fireEvent(screen.getByRole('header').parent!, 'layout', layout(boxWidth));
 
-    expect(within(screen.getByRole('header')).getByText('Sendara')).toHaveStyle({ fontSize, lineHeight: fontSize });
+    const title = within(screen.getByRole('header'));
+    const sizes = [title.getByText('Orvenna'), title.getByText('Sendara')].map(
+      (word) => StyleSheet.flatten(word.props.style).fontSize,
+    );
+    expect(sizes[0]).toBe(sizes[1]);
+    expect(sizes[0]).toBeGreaterThanOrEqual(min!);
+    expect(sizes[0]).toBeLessThanOrEqual(max!);
     expect(screen.getByLabelText('Orvenna Sendara')).toBeOnTheScreen();
     expect(screen.getByText('ENCICLOPEDIA LITERARIA VIVA')).toBeOnTheScreen();
   });

@@ -36,15 +36,25 @@ export interface TestServicesOptions {
   overrides?: Partial<Services>;
 }
 
-export function testServices({ apiBaseUrl = UNREACHABLE_API, overrides = {} }: TestServicesOptions = {}): Services {
+export function testServices({
+  apiBaseUrl = UNREACHABLE_API,
+  overrides = {},
+}: TestServicesOptions = {}): Services {
   const auth = overrides.auth ?? testAuth();
   return {
-    ...createServices({ auth, defaultApiBaseUrl: apiBaseUrl, preferenceStore: preferenceStoreSource(AsyncStorage) }),
+    ...createServices({
+      auth,
+      defaultApiBaseUrl: apiBaseUrl,
+      preferenceStore: preferenceStoreSource(AsyncStorage),
+    }),
     ...overrides,
   };
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 const theme = orvennaTheme();
 const TestStack = createNativeStackNavigator();
 
@@ -56,7 +66,10 @@ export interface RenderPageOptions extends Omit<RenderOptions, 'wrapper'> {
  * Renders `ui` as the only page of a stack, under the same providers as the app (services,
  * a fresh query client, Paper with the theme, navigation), so it may use every hook a page uses.
  */
-export function renderPage(ui: ReactElement, { services = testServices(), ...options }: RenderPageOptions = {}) {
+export function renderPage(
+  ui: ReactElement,
+  { services = testServices(), ...options }: RenderPageOptions = {},
+) {
   const queryClient = createQueryClient();
   const result = render(
     <AppProviders services={services} queryClient={queryClient}>

@@ -15,7 +15,12 @@ export function allowanceFor(tier: string, isAnonymous: boolean): Allowance {
 
 /** The calendar day (YYYY-MM-DD) of an instant in a time zone: the day quotas count in. */
 export function quotaDay(timeZone: string, at: Date = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(at);
 }
 
 /** The day after a YYYY-MM-DD day, by the calendar. */

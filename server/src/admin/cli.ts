@@ -45,9 +45,13 @@ async function run(args: string[]): Promise<number> {
     case 'feedback': {
       const i = rest.indexOf('--limit');
       const limit = i >= 0 ? Number(rest[i + 1]) : 50;
-      const rows = await withDb((db) => new FeedbackStore(db).list(Number.isInteger(limit) && limit > 0 ? limit : 50));
+      const rows = await withDb((db) =>
+        new FeedbackStore(db).list(Number.isInteger(limit) && limit > 0 ? limit : 50),
+      );
       for (const r of rows) {
-        console.log(`${new Date(r.created_at).toISOString()}  ${r.category.padEnd(5)}  ${r.uid}  [${r.context}]\n    ${r.message.replace(/\n/gu, '\n    ')}`);
+        console.log(
+          `${new Date(r.created_at).toISOString()}  ${r.category.padEnd(5)}  ${r.uid}  [${r.context}]\n    ${r.message.replace(/\n/gu, '\n    ')}`,
+        );
       }
       if (rows.length === 0) console.log('No feedback yet.');
       return 0;
@@ -56,7 +60,9 @@ async function run(args: string[]): Promise<number> {
       try {
         const files = await loadCatalogueFiles(rest[0] ?? defaultCatalogue);
         const works = files.reduce((n, f) => n + f.data.works.length, 0);
-        console.log(`Catálogo válido: ${files.filter((f) => f.data.kind === 'author').length} autores, ${works} obras.`);
+        console.log(
+          `Catálogo válido: ${files.filter((f) => f.data.kind === 'author').length} autores, ${works} obras.`,
+        );
         return 0;
       } catch (error) {
         if (error instanceof CatalogueError) {

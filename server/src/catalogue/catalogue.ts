@@ -125,7 +125,11 @@ export class Catalogue {
         return entry;
       });
       const byId = new Map(works.map((w) => [w.qid, w]));
-      author.route = data.route.map((step) => ({ work: byId.get(step.work)!, difficulty: step.difficulty, note: step.note }));
+      author.route = data.route.map((step) => ({
+        work: byId.get(step.work)!,
+        difficulty: step.difficulty,
+        note: step.note,
+      }));
       author.works = chronological(works);
       this.authors.push(author);
       this.byQid.set(author.qid, author);

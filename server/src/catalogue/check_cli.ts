@@ -13,7 +13,10 @@ async function run() {
   const first = args[0]!;
   if (args.length === 1 && (await stat(first)).isDirectory()) return loadCatalogueFiles(first);
   const dir = path.dirname(first);
-  return loadCatalogueFiles(dir, args.map((a) => path.relative(dir, a)));
+  return loadCatalogueFiles(
+    dir,
+    args.map((a) => path.relative(dir, a)),
+  );
 }
 
 try {

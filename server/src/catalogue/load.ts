@@ -27,7 +27,8 @@ function textProblems(file: string, where: string, text: string): string[] {
   const problems: string[] = [];
   if (PLACEHOLDER.test(text)) problems.push(`${file}: ${where}: contiene un marcador sin rellenar`);
   const english = text.match(ENGLISH_WORDS) ?? [];
-  if (english.length >= 3) problems.push(`${file}: ${where}: parece texto en inglés (${english.slice(0, 3).join(', ')})`);
+  if (english.length >= 3)
+    problems.push(`${file}: ${where}: parece texto en inglés (${english.slice(0, 3).join(', ')})`);
   return problems;
 }
 
@@ -37,7 +38,8 @@ function crossProblems(files: LoadedFile[]): string[] {
   const ids = new Map<string, string>();
   const claim = (id: string, file: string, where: string) => {
     const other = ids.get(id);
-    if (other !== undefined) problems.push(`${file}: ${where}: el identificador "${id}" ya se usa en ${other}`);
+    if (other !== undefined)
+      problems.push(`${file}: ${where}: el identificador "${id}" ya se usa en ${other}`);
     else ids.set(id, `${file} (${where})`);
   };
 
@@ -57,9 +59,12 @@ function crossProblems(files: LoadedFile[]): string[] {
         const y = Number(work.year);
         const born = data.born === '' ? undefined : Number(data.born);
         const died = data.died === '' ? undefined : Number(data.died);
-        if (born !== undefined && y < born) problems.push(`${file}: ${where}.year: ${y} es anterior al nacimiento del autor (${born})`);
+        if (born !== undefined && y < born)
+          problems.push(`${file}: ${where}.year: ${y} es anterior al nacimiento del autor (${born})`);
         if (died !== undefined && y > died && work.posthumous !== true) {
-          problems.push(`${file}: ${where}.year: ${y} es posterior a la muerte del autor (${died}); márcala como póstuma`);
+          problems.push(
+            `${file}: ${where}.year: ${y} es posterior a la muerte del autor (${died}); márcala como póstuma`,
+          );
         }
         if (died !== undefined && y < died && work.posthumous === true) {
           problems.push(`${file}: ${where}.posthumous: marcada como póstuma pero ${y} es anterior a ${died}`);
@@ -68,15 +73,18 @@ function crossProblems(files: LoadedFile[]): string[] {
     });
 
     if (data.kind === 'author') {
-      for (const key of ['why', 'gateway', 'meta'] as const) problems.push(...textProblems(file, key, data[key]));
+      for (const key of ['why', 'gateway', 'meta'] as const)
+        problems.push(...textProblems(file, key, data[key]));
       if (data.born !== '' && data.died !== '' && Number(data.died) < Number(data.born)) {
         problems.push(`${file}: died: la muerte es anterior al nacimiento`);
       }
       const workIds = new Set(data.works.map((w) => w.id));
       const seen = new Set<string>();
       data.route.forEach((step, i) => {
-        if (!workIds.has(step.work)) problems.push(`${file}: route.${i}.work: "${step.work}" no es una obra de este archivo`);
-        if (seen.has(step.work)) problems.push(`${file}: route.${i}.work: "${step.work}" aparece dos veces en la ruta`);
+        if (!workIds.has(step.work))
+          problems.push(`${file}: route.${i}.work: "${step.work}" no es una obra de este archivo`);
+        if (seen.has(step.work))
+          problems.push(`${file}: route.${i}.work: "${step.work}" aparece dos veces en la ruta`);
         seen.add(step.work);
         problems.push(...textProblems(file, `route.${i}.note`, step.note));
       });
@@ -84,7 +92,8 @@ function crossProblems(files: LoadedFile[]): string[] {
         problems.push(`${file}: route.0.difficulty: la ruta empieza por la obra recomendada ("start")`);
       }
       data.route.slice(1).forEach((step, i) => {
-        if (step.difficulty === 'start') problems.push(`${file}: route.${i + 1}.difficulty: solo el primer paso es "start"`);
+        if (step.difficulty === 'start')
+          problems.push(`${file}: route.${i + 1}.difficulty: solo el primer paso es "start"`);
       });
     }
   }

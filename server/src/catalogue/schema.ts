@@ -28,7 +28,10 @@ export function wordCount(text: string): number {
 
 const slug = z
   .string()
-  .regex(/^[a-z0-9]+(?:-[a-z0-9]+)*$/u, 'debe ser un identificador en minúsculas con guiones (p. ej. "pedro-paramo")');
+  .regex(
+    /^[a-z0-9]+(?:-[a-z0-9]+)*$/u,
+    'debe ser un identificador en minúsculas con guiones (p. ej. "pedro-paramo")',
+  );
 
 /** A year of first publication, birth or death: four digits, or "" when it is not known for sure. */
 const year = z.string().regex(/^(\d{4})?$/u, 'debe tener cuatro cifras o estar vacío');
@@ -43,7 +46,10 @@ function banded(band: readonly [number, number]) {
     .superRefine((text, ctx) => {
       const n = wordCount(text);
       if (n < band[0] || n > band[1]) {
-        ctx.addIssue({ code: 'custom', message: `debe tener entre ${band[0]} y ${band[1]} palabras (tiene ${n})` });
+        ctx.addIssue({
+          code: 'custom',
+          message: `debe tener entre ${band[0]} y ${band[1]} palabras (tiene ${n})`,
+        });
       }
     });
 }

@@ -27,7 +27,8 @@ export function parseFeedback(body: unknown): FeedbackInput {
   const message = o.message.trim();
   if (message.length < 1 || message.length > 2000) throw new HttpError(422, FEEDBACK_MESSAGES.message);
   const context = o.context ?? '';
-  if (typeof context !== 'string' || context.length > 300) throw new HttpError(422, FEEDBACK_MESSAGES.context);
+  if (typeof context !== 'string' || context.length > 300)
+    throw new HttpError(422, FEEDBACK_MESSAGES.context);
   return { category, message, context };
 }
 

@@ -5,7 +5,14 @@ import type { AuthorGuideJson, WorkGuideJson } from './guide_json.js';
 import { personalizeRoute } from './personalize.js';
 
 export function workGuideJson(w: WorkEntry): WorkGuideJson {
-  return { name: w.title, meta: w.meta, why: w.why, context: w.context, reading: w.reading, difficulty: w.difficulty };
+  return {
+    name: w.title,
+    meta: w.meta,
+    why: w.why,
+    context: w.context,
+    reading: w.reading,
+    difficulty: w.difficulty,
+  };
 }
 
 export function authorGuideJson(a: AuthorEntry): AuthorGuideJson {
@@ -14,7 +21,12 @@ export function authorGuideJson(a: AuthorEntry): AuthorGuideJson {
     meta: a.meta,
     why: a.why,
     gateway: a.gateway,
-    works: a.route.map((s) => ({ title: s.work.title, year: s.work.year, difficulty: s.difficulty, note: s.note })),
+    works: a.route.map((s) => ({
+      title: s.work.title,
+      year: s.work.year,
+      difficulty: s.difficulty,
+      note: s.note,
+    })),
     personalized: false,
   };
 }

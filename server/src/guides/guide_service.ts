@@ -11,17 +11,27 @@ import type { EntityRef, FoundEntity, GuideComposer, ReaderLog } from './compose
 import type { AuthorGuideJson, WorkGuideJson } from './guide_json.js';
 
 export const GUIDE_MESSAGES = {
-  missingWork: 'No tenemos una guía para esa obra. Busca el título y elige una de las obras de la lista de resultados.',
-  missingAuthor: 'No tenemos una guía para ese autor. Busca el nombre y elige uno de los autores de la lista de resultados.',
-  ambiguousWork: 'Hay varias obras que encajan con ese título. Búscalo y elige la que quieres en la lista de resultados.',
-  ambiguousAuthor: 'Hay varios autores que encajan con ese nombre. Búscalo y elige el que quieres en la lista de resultados.',
+  missingWork:
+    'No tenemos una guía para esa obra. Busca el título y elige una de las obras de la lista de resultados.',
+  missingAuthor:
+    'No tenemos una guía para ese autor. Busca el nombre y elige uno de los autores de la lista de resultados.',
+  ambiguousWork:
+    'Hay varias obras que encajan con ese título. Búscalo y elige la que quieres en la lista de resultados.',
+  ambiguousAuthor:
+    'Hay varios autores que encajan con ese nombre. Búscalo y elige el que quieres en la lista de resultados.',
 } as const;
 
 /**
  * Adds one use to a daily counter unless it is at its limit, in one statement: concurrent requests
  * queue on the row and none can pass the limit. No row back means the limit was reached.
  */
-async function consume(trx: Transaction<Database>, uid: string, day: string, column: 'guides' | 'personalized', limit: number): Promise<boolean> {
+async function consume(
+  trx: Transaction<Database>,
+  uid: string,
+  day: string,
+  column: 'guides' | 'personalized',
+  limit: number,
+): Promise<boolean> {
   const row = await sql<{ used: number }>`
     insert into daily_usage (uid, day, ${sql.ref(column)}) values (${uid}, ${day}, 1)
     on conflict (uid, day) do update set ${sql.ref(column)} = daily_usage.${sql.ref(column)} + 1
@@ -48,7 +58,8 @@ export class GuideService {
       if ('ambiguous' in result) ambiguous = true;
     }
     const work = ref.kind === 'work';
-    if (ambiguous) throw new HttpError(404, work ? GUIDE_MESSAGES.ambiguousWork : GUIDE_MESSAGES.ambiguousAuthor);
+    if (ambiguous)
+      throw new HttpError(404, work ? GUIDE_MESSAGES.ambiguousWork : GUIDE_MESSAGES.ambiguousAuthor);
     throw new HttpError(404, work ? GUIDE_MESSAGES.missingWork : GUIDE_MESSAGES.missingAuthor);
   }
 
@@ -74,7 +85,10 @@ export class GuideService {
         .executeTakeFirst();
       let alreadyPersonalized = false;
       if (inserted !== undefined) {
-        if (allowance.guides !== undefined && !(await consume(trx, user.uid, day, 'guides', allowance.guides))) {
+        if (
+          allowance.guides !== undefined &&
+          !(await consume(trx, user.uid, day, 'guides', allowance.guides))
+        ) {
           throw new HttpError(429, quotaExhaustedMessage(allowance.guides, user.isAnonymous, this.timeZone));
         }
       } else {
@@ -109,7 +123,14 @@ export class GuideService {
             .execute();
         }
         const log: ReaderLog | undefined = personalized
-          ? { books: books.map((b) => ({ title: b.title, authorName: b.author_name, status: b.status, rating: b.rating })) }
+          ? {
+              books: books.map((b) => ({
+                title: b.title,
+                authorName: b.author_name,
+                status: b.status,
+                rating: b.rating,
+              })),
+            }
           : undefined;
         guide = await composer.composeAuthor(found, log);
       }
@@ -129,10 +150,16 @@ export class GuideService {
     const allowance = allowanceFor(tier, user.isAnonymous);
     const day = quotaDay(this.timeZone);
     const [usage, libraryCount] = await Promise.all([
-      this.db.selectFrom('daily_usage').select(['guides', 'personalized']).where('uid', '=', user.uid).where('day', '=', day).executeTakeFirst(),
+      this.db
+        .selectFrom('daily_usage')
+        .select(['guides', 'personalized'])
+        .where('uid', '=', user.uid)
+        .where('day', '=', day)
+        .executeTakeFirst(),
       this.log.count(user.uid),
     ]);
-    const left = (limit: number | undefined, used: number) => (limit === undefined ? null : Math.max(0, limit - used));
+    const left = (limit: number | undefined, used: number) =>
+      limit === undefined ? null : Math.max(0, limit - used);
     return {
       tier,
       is_anonymous: user.isAnonymous,

@@ -23,11 +23,19 @@ export const NOTE_PREFIX = {
  * 5. The route reads: works in progress (editorial order), the next step, the other unread works
  *    (editorial order), then the works already read; each adapted step says so in its note.
  */
-export function personalizeRoute(author: AuthorEntry, log: ReaderLog, catalogue: Catalogue): AuthorWorkJson[] {
+export function personalizeRoute(
+  author: AuthorEntry,
+  log: ReaderLog,
+  catalogue: Catalogue,
+): AuthorWorkJson[] {
   const authorFold = fold(author.name);
   const authorNames = new Set([authorFold, ...author.aliases.map(fold)]);
   const statusOf = (step: RouteEntry): string | undefined => {
-    const titles = new Set([fold(step.work.title), fold(step.work.originalTitle), ...step.work.aliases.map(fold)]);
+    const titles = new Set([
+      fold(step.work.title),
+      fold(step.work.originalTitle),
+      ...step.work.aliases.map(fold),
+    ]);
     titles.delete('');
     let best: string | undefined;
     for (const b of log.books) {
@@ -56,7 +64,8 @@ export function personalizeRoute(author: AuthorEntry, log: ReaderLog, catalogue:
 
   const next = [...unread].sort(
     (a, b) =>
-      Math.abs(difficultyRank(a.step.difficulty) - target) - Math.abs(difficultyRank(b.step.difficulty) - target) ||
+      Math.abs(difficultyRank(a.step.difficulty) - target) -
+        Math.abs(difficultyRank(b.step.difficulty) - target) ||
       closeness(b.step) - closeness(a.step) ||
       a.index - b.index,
   )[0];

@@ -59,7 +59,10 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[redacted]' },
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+        censor: '[redacted]',
+      },
       ...(deps.logStream ? { stream: deps.logStream } : {}),
     },
     bodyLimit: DEFAULT_BODY_LIMIT,
@@ -103,20 +106,30 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
   });
 
   if (config.corsOrigins.length > 0) {
-    await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] });
+    await app.register(cors, {
+      origin: config.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    });
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
     }
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send({ detail: MESSAGES.tooLarge });
-    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ detail: MESSAGES.unsupportedMediaType });
-    if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || (error instanceof SyntaxError && error.statusCode === 400)) {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.code(413).send({ detail: MESSAGES.tooLarge });
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      return reply.code(415).send({ detail: MESSAGES.unsupportedMediaType });
+    if (
+      error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' ||
+      (error instanceof SyntaxError && error.statusCode === 400)
+    ) {
       return reply.code(400).send({ detail: MESSAGES.badJson });
     }
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.code(error.statusCode).send({ detail: error.statusCode === 404 ? MESSAGES.notFoundRoute : MESSAGES.badJson });
+      return reply
+        .code(error.statusCode)
+        .send({ detail: error.statusCode === 404 ? MESSAGES.notFoundRoute : MESSAGES.badJson });
     }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: { message: error.message, code: error.code } }, 'database unavailable');
@@ -146,7 +159,8 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
         throw new HttpError(401, MESSAGES.unauthorized);
       }
       const verdict = await apiLimiter.allow([`api:uid:${request.user.uid}`]);
-      if (!verdict.allowed) throw new HttpError(429, MESSAGES.rateLimited, { 'retry-after': String(verdict.retryAfterSeconds) });
+      if (!verdict.allowed)
+        throw new HttpError(429, MESSAGES.rateLimited, { 'retry-after': String(verdict.retryAfterSeconds) });
       await users.ensure(request.user);
     });
     accountRoutes(api, services);

@@ -20,7 +20,10 @@ export interface TokenVerifier {
  * signature with Google's public keys, the audience and the issuer of the project.
  */
 export function firebaseTokenVerifier(projectId: string): TokenVerifier {
-  const app: App = initializeApp({ projectId }, `orvenna-${projectId}-${Math.random().toString(36).slice(2)}`);
+  const app: App = initializeApp(
+    { projectId },
+    `orvenna-${projectId}-${Math.random().toString(36).slice(2)}`,
+  );
   const auth = getAuth(app);
   return {
     async verify(token) {
@@ -51,7 +54,11 @@ function tokenExpiry(token: string): number | undefined {
  * Keeps each verified token's user in memory until the token expires, so a request costs one hash
  * and one lookup after the first. Keys are SHA-256 digests: the cache never holds a token itself.
  */
-export function cachingVerifier(inner: TokenVerifier, maxEntries = 10_000, now = () => Date.now()): TokenVerifier {
+export function cachingVerifier(
+  inner: TokenVerifier,
+  maxEntries = 10_000,
+  now = () => Date.now(),
+): TokenVerifier {
   const cache = new Map<string, { user: VerifiedUser; expiresAt: number }>();
   return {
     async verify(token) {

@@ -31,11 +31,27 @@ export function entryJson(row: Row): ReadingLogEntryJson {
 }
 
 /** A book is one entry per user: same folded title and folded author. */
-export function bookKeys(title: string, authorName: string | null): { title_key: string; author_key: string } {
+export function bookKeys(
+  title: string,
+  authorName: string | null,
+): { title_key: string; author_key: string } {
   return { title_key: fold(title), author_key: authorName === null ? '' : fold(authorName) };
 }
 
-const COLUMNS = ['id', 'uid', 'title', 'author_name', 'title_key', 'author_key', 'status', 'rating', 'finished_at', 'note', 'created_at', 'updated_at'] as const;
+const COLUMNS = [
+  'id',
+  'uid',
+  'title',
+  'author_name',
+  'title_key',
+  'author_key',
+  'status',
+  'rating',
+  'finished_at',
+  'note',
+  'created_at',
+  'updated_at',
+] as const;
 
 export type UpsertOutcome = 'created' | 'updated' | 'unchanged';
 
@@ -65,7 +81,11 @@ export class ReadingLogStore {
    * Adds a book or, when the user already logged it, updates that entry with the fields given.
    * A field the input leaves out keeps its stored value.
    */
-  async upsert(uid: string, book: BookInput, db: Kysely<Database> | Transaction<Database> = this.db): Promise<{ row: Row; outcome: UpsertOutcome }> {
+  async upsert(
+    uid: string,
+    book: BookInput,
+    db: Kysely<Database> | Transaction<Database> = this.db,
+  ): Promise<{ row: Row; outcome: UpsertOutcome }> {
     const keys = bookKeys(book.title, book.authorName);
     const existing = await db
       .selectFrom('reading_log')
@@ -96,13 +116,20 @@ export class ReadingLogStore {
         finished_at: book.finishedAt ?? null,
         note: book.note ?? null,
       })
-      .onConflict((oc) => oc.columns(['uid', 'title_key', 'author_key']).doUpdateSet({ ...changes, updated_at: sql<Date>`now()` }))
+      .onConflict((oc) =>
+        oc
+          .columns(['uid', 'title_key', 'author_key'])
+          .doUpdateSet({ ...changes, updated_at: sql<Date>`now()` }),
+      )
       .returning(COLUMNS)
       .executeTakeFirstOrThrow();
     return { row, outcome: existing === undefined ? 'created' : 'updated' };
   }
 
-  async upsertMany(uid: string, books: BookInput[]): Promise<{ rows: Row[]; created: number; updated: number; unchanged: number }> {
+  async upsertMany(
+    uid: string,
+    books: BookInput[],
+  ): Promise<{ rows: Row[]; created: number; updated: number; unchanged: number }> {
     return this.db.transaction().execute(async (trx) => {
       const rows: Row[] = [];
       const tally = { created: 0, updated: 0, unchanged: 0 };
@@ -131,7 +158,11 @@ export class ReadingLogStore {
   }
 
   async delete(uid: string, id: string): Promise<boolean> {
-    const result = await this.db.deleteFrom('reading_log').where('uid', '=', uid).where('id', '=', id).executeTakeFirst();
+    const result = await this.db
+      .deleteFrom('reading_log')
+      .where('uid', '=', uid)
+      .where('id', '=', id)
+      .executeTakeFirst();
     return Number(result.numDeletedRows) > 0;
   }
 }

@@ -10,7 +10,8 @@ export const FIELD_MESSAGES = {
   author: `El nombre del autor debe ser un texto de como mucho ${LIMITS.author} caracteres.`,
   status: 'El estado de lectura debe ser «pendiente», «leyendo» o «leido».',
   rating: 'La puntuación debe ser un número entero del 1 al 5.',
-  finishedAt: 'La fecha de fin de lectura debe ser una fecha real con el formato AAAA-MM-DD y no puede ser posterior a hoy.',
+  finishedAt:
+    'La fecha de fin de lectura debe ser una fecha real con el formato AAAA-MM-DD y no puede ser posterior a hoy.',
   note: `La nota debe ser un texto de como mucho ${LIMITS.note} caracteres.`,
   bulk: `La lista de libros debe tener entre 1 y ${LIMITS.bulk} libros.`,
   nothingToChange: 'No has indicado ningún cambio: envía el estado, la puntuación, la fecha o la nota.',
@@ -67,7 +68,8 @@ function author(v: unknown, prefix: string): string | null {
 }
 
 function status(v: unknown, prefix: string): Status {
-  if (typeof v !== 'string' || !(STATUSES as readonly string[]).includes(v)) invalid(FIELD_MESSAGES.status, prefix);
+  if (typeof v !== 'string' || !(STATUSES as readonly string[]).includes(v))
+    invalid(FIELD_MESSAGES.status, prefix);
   return v as Status;
 }
 

@@ -52,7 +52,10 @@ export function routeProgress(guide: Record<string, unknown>, readBooks: ReadBoo
   return { total: items.length, read: items.filter((i) => i.read).length, items };
 }
 
-function itemJson(row: Omit<Row, 'guide' | 'uid' | 'entity_key' | 'note'> & { has_note: boolean }, progress: RouteProgressJson | null): SavedGuideItemJson {
+function itemJson(
+  row: Omit<Row, 'guide' | 'uid' | 'entity_key' | 'note'> & { has_note: boolean },
+  progress: RouteProgressJson | null,
+): SavedGuideItemJson {
   return {
     id: row.id,
     kind: row.kind,
@@ -72,7 +75,13 @@ export class SavedGuidesStore {
   async file(
     trx: Transaction<Database>,
     uid: string,
-    entry: { kind: 'author' | 'work'; entityKey: string; title: string; guide: Record<string, unknown>; personalized: boolean },
+    entry: {
+      kind: 'author' | 'work';
+      entityKey: string;
+      title: string;
+      guide: Record<string, unknown>;
+      personalized: boolean;
+    },
   ): Promise<void> {
     await trx
       .insertInto('saved_guides')
@@ -96,7 +105,12 @@ export class SavedGuidesStore {
   }
 
   private readBooks(uid: string): Promise<ReadBook[]> {
-    return this.db.selectFrom('reading_log').select(['title', 'author_name']).where('uid', '=', uid).where('status', '=', 'leido').execute();
+    return this.db
+      .selectFrom('reading_log')
+      .select(['title', 'author_name'])
+      .where('uid', '=', uid)
+      .where('status', '=', 'leido')
+      .execute();
   }
 
   async list(uid: string): Promise<SavedGuideItemJson[]> {
@@ -142,7 +156,11 @@ export class SavedGuidesStore {
   }
 
   async delete(uid: string, id: string): Promise<boolean> {
-    const result = await this.db.deleteFrom('saved_guides').where('uid', '=', uid).where('id', '=', id).executeTakeFirst();
+    const result = await this.db
+      .deleteFrom('saved_guides')
+      .where('uid', '=', uid)
+      .where('id', '=', id)
+      .executeTakeFirst();
     return Number(result.numDeletedRows) > 0;
   }
 }

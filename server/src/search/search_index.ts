@@ -26,7 +26,23 @@ export interface WorkCandidate {
 }
 
 /** Words too common to carry a match on their own. */
-const STOPWORDS = new Set(['de', 'del', 'la', 'las', 'el', 'los', 'y', 'e', 'a', 'en', 'un', 'una', 'the', 'of', 'o']);
+const STOPWORDS = new Set([
+  'de',
+  'del',
+  'la',
+  'las',
+  'el',
+  'los',
+  'y',
+  'e',
+  'a',
+  'en',
+  'un',
+  'una',
+  'the',
+  'of',
+  'o',
+]);
 
 interface IndexedName {
   folded: string;
@@ -44,7 +60,8 @@ export interface IndexedEntity {
 }
 
 export function authorDetail(a: AuthorEntry): string | null {
-  const years = a.born !== '' || a.died !== '' ? [a.born || '?', a.died].filter((x) => x !== '').join('–') : '';
+  const years =
+    a.born !== '' || a.died !== '' ? [a.born || '?', a.died].filter((x) => x !== '').join('–') : '';
   const parts = [a.country, years].filter((x) => x !== '');
   return parts.length > 0 ? parts.join(' · ') : null;
 }
@@ -58,12 +75,19 @@ function indexAuthor(a: AuthorEntry): IndexedEntity {
   const surname = a.name.split(/\s+/u).slice(-1)[0] ?? a.name;
   const names: IndexedName[] = [{ folded: fold(a.name), weight: 0 }];
   for (const alias of [...a.aliases, surname]) names.push({ folded: fold(alias), weight: 1 });
-  return { entity: a, kind: 'author', names, prominence: a.works.length * 2 + a.aliases.length, source: 'catalogue' };
+  return {
+    entity: a,
+    kind: 'author',
+    names,
+    prominence: a.works.length * 2 + a.aliases.length,
+    source: 'catalogue',
+  };
 }
 
 function indexWork(w: WorkEntry): IndexedEntity {
   const names: IndexedName[] = [{ folded: fold(w.title), weight: 0 }];
-  for (const alias of [...w.aliases, w.originalTitle]) if (alias !== '') names.push({ folded: fold(alias), weight: 1 });
+  for (const alias of [...w.aliases, w.originalTitle])
+    if (alias !== '') names.push({ folded: fold(alias), weight: 1 });
   const routePosition = w.author?.route.findIndex((s) => s.work === w) ?? -1;
   // Works that open an author's route are the ones readers know best; anonymous classics rank high.
   const routeBonus = routePosition === -1 ? (w.author === undefined ? 6 : 0) : Math.max(0, 8 - routePosition);
@@ -95,10 +119,19 @@ interface PrefixPosting {
  */
 export class SearchIndex {
   private readonly items: IndexedEntity[] = [];
-  private readonly prefixBuckets = { author: new Map<string, PrefixPosting[]>(), work: new Map<string, PrefixPosting[]>() };
+  private readonly prefixBuckets = {
+    author: new Map<string, PrefixPosting[]>(),
+    work: new Map<string, PrefixPosting[]>(),
+  };
   /** Every word of every name, with the entities (and name weights) it occurs in. */
-  private readonly vocabulary = { author: new Map<string, Set<IndexedEntity>>(), work: new Map<string, Set<IndexedEntity>>() };
-  private readonly vocabularyByLength = { author: new Map<number, string[]>(), work: new Map<number, string[]>() };
+  private readonly vocabulary = {
+    author: new Map<string, Set<IndexedEntity>>(),
+    work: new Map<string, Set<IndexedEntity>>(),
+  };
+  private readonly vocabularyByLength = {
+    author: new Map<number, string[]>(),
+    work: new Map<number, string[]>(),
+  };
 
   constructor(catalogue?: Catalogue) {
     if (catalogue !== undefined) {
@@ -147,7 +180,12 @@ export class SearchIndex {
       if (seen === undefined || rank < seen) best.set(p.item, rank);
     }
     return [...best.entries()]
-      .sort((a, b) => a[1] - b[1] || b[0].prominence - a[0].prominence || displayName(a[0]).localeCompare(displayName(b[0]), 'es'))
+      .sort(
+        (a, b) =>
+          a[1] - b[1] ||
+          b[0].prominence - a[0].prominence ||
+          displayName(a[0]).localeCompare(displayName(b[0]), 'es'),
+      )
       .slice(0, limit)
       .map(([item]) => toSuggestion(item));
   }
@@ -183,9 +221,7 @@ export class SearchIndex {
       const coverage = main === '' ? 0 : Math.min(1, q.length / main.length);
       results.push({ item, score: (exact ? -1 : 0) + cost + (1 - coverage) * 0.5 });
     }
-    return results
-      .sort((a, b) => a.score - b.score || b.item.prominence - a.item.prominence)
-      .slice(0, limit);
+    return results.sort((a, b) => a.score - b.score || b.item.prominence - a.item.prominence).slice(0, limit);
   }
 
   private wordMatches(word: string, kind: EntityKind): Map<IndexedEntity, number> {

@@ -105,10 +105,18 @@ describe('responses', () => {
     { name: 'a JSON array is no object', handler: json(200, []), send: '[]', getJson: {} },
     { name: 'a JSON string is no object', handler: json(200, 'hola'), getJson: {} },
     { name: 'JSON null is no object', handler: json(200, null), getJson: {} },
-    { name: '404 with a text detail', handler: json(404, { detail: 'No existe esa guía.' }), error: 'No existe esa guía.' },
+    {
+      name: '404 with a text detail',
+      handler: json(404, { detail: 'No existe esa guía.' }),
+      error: 'No existe esa guía.',
+    },
     { name: '404 with a null detail', handler: json(404, { detail: null }), error: generic404 },
     { name: '404 with no detail member', handler: json(404, { message: 'x' }), error: generic404 },
-    { name: '404 with an HTML page', handler: reply(404, '<html><body>Not found</body></html>', 'text/html'), error: generic404 },
+    {
+      name: '404 with an HTML page',
+      handler: reply(404, '<html><body>Not found</body></html>', 'text/html'),
+      error: generic404,
+    },
     { name: '404 with an empty body', handler: reply(404), error: generic404 },
     {
       name: '422 with a list detail gives the list as JSON text',
@@ -116,7 +124,11 @@ describe('responses', () => {
       error: '[{"loc":["body","rating"],"msg":"fuera de rango"},"otro"]',
     },
     { name: '429 with a number detail', handler: json(429, { detail: 3 }), error: '3' },
-    { name: '409 with an object detail', handler: json(409, { detail: { campo: 'x' } }), error: '{"campo":"x"}' },
+    {
+      name: '409 with an object detail',
+      handler: json(409, { detail: { campo: 'x' } }),
+      error: '{"campo":"x"}',
+    },
     {
       name: '304 is not a success either',
       handler: (res) => {
@@ -125,17 +137,33 @@ describe('responses', () => {
       },
       error: 'Error 304: el servidor no ha respondido como esperábamos. Inténtalo de nuevo en unos minutos.',
     },
-    { name: 'application/json without charset is UTF-8', handler: reply(200, '"é"', 'application/json'), send: '"é"' },
+    {
+      name: 'application/json without charset is UTF-8',
+      handler: reply(200, '"é"', 'application/json'),
+      send: '"é"',
+    },
     { name: 'text/plain without charset is ISO-8859-1', handler: reply(200, 'é', 'text/plain'), send: 'Ã©' },
     { name: 'no Content-Type at all is ISO-8859-1', handler: reply(200, 'é'), send: 'Ã©' },
-    { name: 'a named UTF-8 charset is used', handler: reply(200, 'é', 'text/plain; charset="UTF-8"'), send: 'é' },
+    {
+      name: 'a named UTF-8 charset is used',
+      handler: reply(200, 'é', 'text/plain; charset="UTF-8"'),
+      send: 'é',
+    },
     {
       name: 'a named ISO-8859-1 charset is used',
       handler: reply(200, Buffer.from([0xe9]), 'application/json; charset=iso-8859-1'),
       send: 'é',
     },
-    { name: 'an unknown charset falls back to ISO-8859-1', handler: reply(200, 'é', 'text/plain; charset=koi8-r'), send: 'Ã©' },
-    { name: 'US-ASCII within range', handler: reply(200, 'abc', 'text/plain; charset=us-ascii'), send: 'abc' },
+    {
+      name: 'an unknown charset falls back to ISO-8859-1',
+      handler: reply(200, 'é', 'text/plain; charset=koi8-r'),
+      send: 'Ã©',
+    },
+    {
+      name: 'US-ASCII within range',
+      handler: reply(200, 'abc', 'text/plain; charset=us-ascii'),
+      send: 'abc',
+    },
   ])('$name', async ({ handler: h, send, getJson, error }) => {
     handler = h;
     const api = client();
@@ -157,7 +185,9 @@ describe('responses', () => {
     ['a byte above 127 under US-ASCII', Buffer.from([0x61, 0xe9]), 'text/plain; charset=US-ASCII'],
   ])('%s is a format error, not an ApiException', async (_name, body, contentType) => {
     handler = reply(200, body, contentType);
-    const failure = await client().send('GET', '/x').catch((e: unknown) => e);
+    const failure = await client()
+      .send('GET', '/x')
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(BodyFormatError);
     expect(failure).not.toBeInstanceOf(ApiException);
   });

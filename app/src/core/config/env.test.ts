@@ -13,13 +13,25 @@ test.each<{ name: string; raw: RawEnv; origin?: string; expected: object }>([
     name: 'web with nothing set: the page origin and the demo project',
     raw: {},
     origin: 'http://127.0.0.1:8787',
-    expected: { defaultApiBaseUrl: 'http://127.0.0.1:8787', firebase: demoFirebase, authEmulatorHost: undefined },
+    expected: {
+      defaultApiBaseUrl: 'http://127.0.0.1:8787',
+      firebase: demoFirebase,
+      authEmulatorHost: undefined,
+    },
   },
   {
     name: 'empty variables count as unset',
-    raw: { EXPO_PUBLIC_API_BASE_URL: '', EXPO_PUBLIC_FIREBASE_PROJECT_ID: '', EXPO_PUBLIC_AUTH_EMULATOR_HOST: '' },
+    raw: {
+      EXPO_PUBLIC_API_BASE_URL: '',
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: '',
+      EXPO_PUBLIC_AUTH_EMULATOR_HOST: '',
+    },
     origin: 'https://orvenna.example',
-    expected: { defaultApiBaseUrl: 'https://orvenna.example', firebase: demoFirebase, authEmulatorHost: undefined },
+    expected: {
+      defaultApiBaseUrl: 'https://orvenna.example',
+      firebase: demoFirebase,
+      authEmulatorHost: undefined,
+    },
   },
   {
     name: 'a set base address wins over the origin; the emulator host is kept',
@@ -45,11 +57,23 @@ test.each<{ name: string; raw: RawEnv; origin?: string; expected: object }>([
 });
 
 test.each<[string, RawEnv, RegExp]>([
-  ['a trailing slash', { EXPO_PUBLIC_API_BASE_URL: 'https://api.orvenna.example/' }, /EXPO_PUBLIC_API_BASE_URL/],
+  [
+    'a trailing slash',
+    { EXPO_PUBLIC_API_BASE_URL: 'https://api.orvenna.example/' },
+    /EXPO_PUBLIC_API_BASE_URL/,
+  ],
   ['not an address', { EXPO_PUBLIC_API_BASE_URL: 'api.orvenna.example' }, /EXPO_PUBLIC_API_BASE_URL/],
   ['another scheme', { EXPO_PUBLIC_API_BASE_URL: 'ftp://orvenna.example' }, /EXPO_PUBLIC_API_BASE_URL/],
-  ['an emulator host without port', { EXPO_PUBLIC_AUTH_EMULATOR_HOST: '127.0.0.1' }, /EXPO_PUBLIC_AUTH_EMULATOR_HOST/],
-  ['an emulator given as a URL', { EXPO_PUBLIC_AUTH_EMULATOR_HOST: 'http://127.0.0.1:9099' }, /EXPO_PUBLIC_AUTH_EMULATOR_HOST/],
+  [
+    'an emulator host without port',
+    { EXPO_PUBLIC_AUTH_EMULATOR_HOST: '127.0.0.1' },
+    /EXPO_PUBLIC_AUTH_EMULATOR_HOST/,
+  ],
+  [
+    'an emulator given as a URL',
+    { EXPO_PUBLIC_AUTH_EMULATOR_HOST: 'http://127.0.0.1:9099' },
+    /EXPO_PUBLIC_AUTH_EMULATOR_HOST/,
+  ],
 ])('%s fails loudly, naming the variable', (_name, raw, message) => {
   expect(() => parseEnv(raw, 'http://127.0.0.1:8787')).toThrow(message);
 });

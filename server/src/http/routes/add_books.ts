@@ -29,12 +29,21 @@ export function addBooksRoutes(app: FastifyInstance, s: Services): void {
   app.get('/api/work-info', (request: LookupRequest) => {
     const w = entity('work', lookup(request)) as WorkEntry | undefined;
     if (w === undefined) return { title: '', author: null, year: null, qid: null };
-    return { title: w.title, author: w.authorName === '' ? null : w.authorName, year: w.year === '' ? null : w.year, qid: w.qid };
+    return {
+      title: w.title,
+      author: w.authorName === '' ? null : w.authorName,
+      year: w.year === '' ? null : w.year,
+      qid: w.qid,
+    };
   });
 
   app.get('/api/author-works', (request: LookupRequest) => {
     const a = entity('author', lookup(request)) as AuthorEntry | undefined;
     if (a === undefined) return { author: '', works: [], qid: null };
-    return { author: a.name, qid: a.qid, works: a.works.map((w) => ({ title: w.title, year: w.year === '' ? null : w.year })) };
+    return {
+      author: a.name,
+      qid: a.qid,
+      works: a.works.map((w) => ({ title: w.title, year: w.year === '' ? null : w.year })),
+    };
   });
 }

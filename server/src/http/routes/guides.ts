@@ -14,16 +14,18 @@ async function limitGeneration(s: Services, request: FastifyRequest) {
 }
 
 export function guideRoutes(app: FastifyInstance, s: Services): void {
-  const route = (kind: EntityKind) => async (request: FastifyRequest<{ Params: { query: string }; Querystring: Record<string, unknown> }>) => {
-    const query = request.params.query;
-    if (query.trim() === '' || query.length > MAX_QUERY) {
-      throw new HttpError(422, `Escribe un nombre o un título de entre 1 y ${MAX_QUERY} caracteres.`);
-    }
-    const qid = entityParam(request.query.qid);
-    const olKey = qid === undefined ? entityParam(request.query.ol_key) : undefined;
-    await limitGeneration(s, request);
-    return s.guides.guide(request.user, { kind, query: query.trim(), qid, olKey });
-  };
+  const route =
+    (kind: EntityKind) =>
+    async (request: FastifyRequest<{ Params: { query: string }; Querystring: Record<string, unknown> }>) => {
+      const query = request.params.query;
+      if (query.trim() === '' || query.length > MAX_QUERY) {
+        throw new HttpError(422, `Escribe un nombre o un título de entre 1 y ${MAX_QUERY} caracteres.`);
+      }
+      const qid = entityParam(request.query.qid);
+      const olKey = qid === undefined ? entityParam(request.query.ol_key) : undefined;
+      await limitGeneration(s, request);
+      return s.guides.guide(request.user, { kind, query: query.trim(), qid, olKey });
+    };
   app.get('/api/work/:query', route('work'));
   app.get('/api/author/:query', route('author'));
 }

@@ -28,7 +28,12 @@ export function readingLogRoutes(app: FastifyInstance, s: Services): void {
   app.post('/api/reading-log/bulk', { bodyLimit: BULK_BODY_LIMIT }, async (request) => {
     const books = parseBulk(request.body, latestDay());
     const result = await s.readingLog.upsertMany(request.user.uid, books);
-    return { created: result.created, updated: result.updated, unchanged: result.unchanged, items: result.rows.map(entryJson) };
+    return {
+      created: result.created,
+      updated: result.updated,
+      unchanged: result.unchanged,
+      items: result.rows.map(entryJson),
+    };
   });
 
   app.patch('/api/reading-log/:id', async (request: IdRequest) => {

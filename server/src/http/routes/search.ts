@@ -7,9 +7,11 @@ const MAX_QUERY = 200;
 function params(query: unknown): { q: string; type: 'author' | 'work' } {
   const o = (query ?? {}) as Record<string, unknown>;
   const q = typeof o.q === 'string' ? o.q : '';
-  if (q.length > MAX_QUERY) throw new HttpError(422, `La búsqueda no puede superar los ${MAX_QUERY} caracteres.`);
+  if (q.length > MAX_QUERY)
+    throw new HttpError(422, `La búsqueda no puede superar los ${MAX_QUERY} caracteres.`);
   const type = o.type ?? 'author';
-  if (type !== 'author' && type !== 'work') throw new HttpError(422, 'El tipo de búsqueda debe ser «author» o «work».');
+  if (type !== 'author' && type !== 'work')
+    throw new HttpError(422, 'El tipo de búsqueda debe ser «author» o «work».');
   return { q: q.trim(), type };
 }
 

@@ -1,0 +1,57 @@
+import type { ApiClient, JsonObject } from '@/core/api/api_client';
+import type { CalendarDate } from '@/core/models/dates';
+import { encodeComponent, isJsonObject, JsonReadError, parseArrayBody } from '@/core/models/json';
+import { ReadingLogEntry } from '@/core/models/reading_log';
+
+/** One book of a bulk add, keys in the order the service receives them. */
+export interface BulkItem {
+  title: string;
+  author_name: string;
+  status: 'leido';
+  rating?: 5;
+}
+
+export interface ReadingLogUpdate {
+  status?: string;
+  rating?: number;
+  finishedAt?: CalendarDate;
+  note?: string;
+}
+
+export const readingLogKeys = {
+  all: () => ['reading-log'] as const,
+};
+
+export class ReadingLogRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  async readingLog(): Promise<ReadingLogEntry[]> {
+    const text = await this.api.send('GET', '/api/reading-log');
+    return parseArrayBody(text, ReadingLogEntry.fromJson, { nonArray: 'fail' });
+  }
+
+  async addReadingLog(title: string, author: string | undefined, status: string): Promise<void> {
+    await this.api.send('POST', '/api/reading-log', { body: { title, author_name: author ?? null, status } });
+  }
+
+  async addReadingLogBulk(items: readonly BulkItem[]): Promise<void> {
+    await this.api.send('POST', '/api/reading-log/bulk', { body: { items: items.map((i) => ({ ...i })) } });
+  }
+
+  /** Sends only the fields given, in the order status, rating, finished_at, note. */
+  async updateReadingLog(id: string, update: ReadingLogUpdate): Promise<ReadingLogEntry> {
+    const body: JsonObject = {};
+    if (update.status !== undefined) body.status = update.status;
+    if (update.rating !== undefined) body.rating = update.rating;
+    if (update.finishedAt !== undefined) body.finished_at = update.finishedAt.toDayString();
+    if (update.note !== undefined) body.note = update.note;
+    const text = await this.api.send('PATCH', `/api/reading-log/${encodeComponent(id)}`, { body });
+    const parsed: unknown = text === '' ? undefined : JSON.parse(text);
+    if (!isJsonObject(parsed)) throw new JsonReadError('the updated entry is not an object');
+    return ReadingLogEntry.fromJson(parsed);
+  }
+
+  async deleteReadingLog(id: string): Promise<void> {
+    await this.api.send('DELETE', `/api/reading-log/${encodeComponent(id)}`);
+  }
+}

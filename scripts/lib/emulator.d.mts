@@ -1,0 +1,11 @@
+export const DEMO_PROJECT_ID: string;
+export interface Emulator {
+  host: string;
+  projectId: string;
+  stop(): Promise<void>;
+  reused?: boolean;
+}
+export function freePort(): Promise<number>;
+export function emulatorAnswers(host: string): Promise<boolean>;
+export function startEmulator(options?: { port?: number; projectId?: string; quiet?: boolean }): Promise<Emulator>;
+export function ensureEmulator(options?: { preferredPort?: number }): Promise<Emulator>;

@@ -1,0 +1,1 @@
+export function ensureWebExport(options?: { outDir?: string; env?: Record<string, string>; force?: boolean }): string;
