@@ -1,9 +1,13 @@
 import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { LibraryTab } from '@/core/models/library';
+import type { SavedGuideListItem } from '@/core/models/saved_guides';
+import type { SearchMode } from '@/core/models/suggestion';
 import { AuthGate } from '@/features/auth/presentation/auth_gate';
 
 import type { StackParams } from './navigation_results';
+import { PendingPage } from './pending_page';
 import { palette } from './theme';
 
 /**
@@ -13,6 +17,14 @@ import { palette } from './theme';
  */
 export interface RootPages {
   AuthGate: { params: undefined; result: never };
+  /** Pushed on top of the home page; closes with true when a user signed in or registered. */
+  Login: { params: undefined; result: boolean };
+  SearchResults: { params: { query: string; mode: SearchMode }; result: never };
+  Guide: { params: { name: string; mode: SearchMode; qid?: string; olKey?: string }; result: never };
+  Library: { params: { initialTab: LibraryTab }; result: never };
+  /** Closes with true when at least one book was saved. */
+  AddBooks: { params: { fromOnboarding: boolean }; result: boolean };
+  SavedGuideView: { params: { item: SavedGuideListItem }; result: never };
 }
 
 export type RootStackParamList = StackParams<RootPages>;
@@ -40,6 +52,12 @@ export function RootNavigator() {
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.paper } }}
     >
       <Stack.Screen name="AuthGate" component={AuthGate} />
+      <Stack.Screen name="Login" component={PendingPage} />
+      <Stack.Screen name="SearchResults" component={PendingPage} />
+      <Stack.Screen name="Guide" component={PendingPage} />
+      <Stack.Screen name="Library" component={PendingPage} />
+      <Stack.Screen name="AddBooks" component={PendingPage} />
+      <Stack.Screen name="SavedGuideView" component={PendingPage} />
     </Stack.Navigator>
   );
 }

@@ -5,6 +5,7 @@ import type { ApiClient } from '@/core/api/api_client';
 import { apiClientProvider } from '@/core/api/api_providers';
 import type { PreferenceStoreSource } from '@/core/preferences/preference_store';
 import { GuidesRepository } from '@/features/guides/data/guides_repository';
+import { SearchRepository } from '@/features/home/data/search_repository';
 import { ReadingLogRepository } from '@/features/reading_log/data/reading_log_repository';
 
 /**
@@ -18,6 +19,7 @@ export interface Services {
   readonly preferenceStore: PreferenceStoreSource;
   readonly guidesRepository: GuidesRepository;
   readonly readingLogRepository: ReadingLogRepository;
+  readonly searchRepository: SearchRepository;
 }
 
 export interface ServiceDeps {
@@ -34,6 +36,7 @@ export function createServices({ auth, defaultApiBaseUrl, preferenceStore }: Ser
     preferenceStore,
     guidesRepository: new GuidesRepository(apiClient),
     readingLogRepository: new ReadingLogRepository(apiClient),
+    searchRepository: new SearchRepository(apiClient),
   };
 }
 

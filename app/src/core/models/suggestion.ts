@@ -1,0 +1,17 @@
+import { type JsonObject, nonEmptyText, textOr } from './json';
+
+/** "author" or "work": what the reader is searching for. */
+export type SearchMode = 'author' | 'work';
+
+export class Suggestion {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly detail: string | undefined,
+  ) {}
+
+  /** A detail of "" is absent; the text "null" is kept as it is. */
+  static fromJson(json: JsonObject): Suggestion {
+    return new Suggestion(textOr(json, 'id', ''), textOr(json, 'name', ''), nonEmptyText(json, 'detail'));
+  }
+}
