@@ -50,6 +50,7 @@ try {
     env: {
       ...(useEmulator ? { FIREBASE_AUTH_EMULATOR_HOST: emulatorHost } : {}),
       DATA_DIR: process.env.DATA_DIR ?? path.join(ROOT, '.data/pglite'),
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       ...(withWeb ? { WEB_DIR: webDir } : {}),
     },
   });
