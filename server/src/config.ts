@@ -23,6 +23,12 @@ const envSchema = z.object({
     .default('')
     .transform((v) => v === 'true'),
   LOG_LEVEL: z.string().default('info'),
+  REDIS_URL: z.string().optional(),
+  GUIDE_LLM_BASE_URL: z.string().optional(),
+  GUIDE_LLM_API_KEY: z.string().optional(),
+  GUIDE_LLM_MODEL: z.string().optional(),
+  // The app waits 120 s for a guide, and the route adds a margin for the database on top of this.
+  GUIDE_LLM_TIMEOUT_SECONDS: z.coerce.number().int().min(1).max(100).default(90),
 });
 
 export interface Config {
@@ -47,6 +53,19 @@ export interface Config {
   guideRateLimitPerMinute: number;
   trustProxy: boolean;
   logLevel: string;
+  /** redis:// URL of the rate-limit counters shared by instances; absent keeps them per process. */
+  redisUrl?: string;
+  /** The chat-completion endpoint that writes guides outside the catalogue; absent turns it off. */
+  guideLlm?: GuideLlmConfig;
+}
+
+export interface GuideLlmConfig {
+  /** Base URL of an OpenAI-compatible API, without the trailing "/chat/completions". */
+  baseUrl: string;
+  /** A secret: never logged, never sent anywhere but the endpoint's Authorization header. */
+  apiKey: string;
+  model: string;
+  timeoutMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -72,6 +91,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv, defaults: { catalogueDir: 
   if (e.DATABASE_URL !== undefined && e.DATABASE_URL !== '' && !/^postgres(ql)?:\/\//u.test(e.DATABASE_URL)) {
     throw new ConfigError('DATABASE_URL: must be a postgres:// or postgresql:// URL');
   }
+  if (e.REDIS_URL && !/^rediss?:\/\//u.test(e.REDIS_URL)) {
+    throw new ConfigError('REDIS_URL: must be a redis:// or rediss:// URL');
+  }
   return {
     nodeEnv: e.NODE_ENV,
     host: e.HOST,
@@ -90,6 +112,33 @@ export function configFromEnv(env: NodeJS.ProcessEnv, defaults: { catalogueDir: 
     guideRateLimitPerMinute: e.GUIDE_RATE_LIMIT_PER_MINUTE,
     trustProxy: e.TRUST_PROXY,
     logLevel: e.LOG_LEVEL,
+    redisUrl: e.REDIS_URL || undefined,
+    guideLlm: guideLlmFromEnv(e),
+  };
+}
+
+/** All three settings or none: a partial set is a mistake worth stopping for, not a silent "off". */
+function guideLlmFromEnv(e: z.infer<typeof envSchema>): GuideLlmConfig | undefined {
+  const given = {
+    GUIDE_LLM_BASE_URL: e.GUIDE_LLM_BASE_URL ?? '',
+    GUIDE_LLM_API_KEY: e.GUIDE_LLM_API_KEY ?? '',
+    GUIDE_LLM_MODEL: e.GUIDE_LLM_MODEL ?? '',
+  };
+  const missing = Object.entries(given)
+    .filter(([, v]) => v.trim() === '')
+    .map(([k]) => k);
+  if (missing.length === 3) return undefined;
+  if (missing.length > 0)
+    throw new ConfigError(`${missing.join(', ')}: required when any GUIDE_LLM_* is set`);
+  const baseUrl = given.GUIDE_LLM_BASE_URL.trim().replace(/\/+$/u, '');
+  if (!/^https?:\/\//u.test(baseUrl) || !URL.canParse(baseUrl)) {
+    throw new ConfigError('GUIDE_LLM_BASE_URL: must be an http:// or https:// URL');
+  }
+  return {
+    baseUrl,
+    apiKey: given.GUIDE_LLM_API_KEY.trim(),
+    model: given.GUIDE_LLM_MODEL.trim(),
+    timeoutMs: e.GUIDE_LLM_TIMEOUT_SECONDS * 1000,
   };
 }
 

@@ -28,8 +28,10 @@ async function main() {
     dataDir: config.dataDir,
     onPoolError: (error) => console.error(`database pool error: ${error.message}`),
   });
-  const verifier = cachingVerifier(firebaseTokenVerifier(config.firebaseProjectId));
-  const { app } = await buildApp({ config, db, catalogue, verifier });
+  const verifier = cachingVerifier(
+    firebaseTokenVerifier(config.firebaseProjectId, { emulatorHost: config.authEmulatorHost }),
+  );
+  const { app, drain } = await buildApp({ config, db, catalogue, verifier });
 
   app.log.info(
     config.authEmulatorHost
@@ -38,6 +40,18 @@ async function main() {
   );
   app.log.info(`database: ${config.databaseUrl ? 'PostgreSQL' : `embedded PGlite in ${config.dataDir}`}`);
   app.log.info(`catalogue: ${catalogue.authors.length} authors, ${catalogue.works.length} works`);
+  // The host only: the URL may carry a password.
+  app.log.info(
+    config.redisUrl
+      ? `rate limits: shared by instances in Redis at ${new URL(config.redisUrl).host}`
+      : 'rate limits: counted in this process (REDIS_URL not set)',
+  );
+  // The origin only: a base URL may carry credentials, and the key is never logged.
+  app.log.info(
+    config.guideLlm
+      ? `guides outside the catalogue: model ${config.guideLlm.model} at ${new URL(config.guideLlm.baseUrl).origin}`
+      : 'guides outside the catalogue: off (GUIDE_LLM_* not set)',
+  );
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -46,6 +60,7 @@ async function main() {
     app.log.info(`${signal}: finishing requests in flight`);
     const force = setTimeout(() => process.exit(1), 10_000);
     force.unref();
+    await drain();
     await app.close();
     await db.destroy();
     await verifier.close?.();
@@ -54,8 +69,8 @@ async function main() {
   process.on('SIGTERM', () => void stop('SIGTERM'));
   process.on('SIGINT', () => void stop('SIGINT'));
 
-  await app.listen({ host: config.host, port: config.port });
-  console.log(`Orvenna Sendara guide service listening on http://${config.host}:${config.port}`);
+  const address = await app.listen({ host: config.host, port: config.port });
+  console.log(`Orvenna Sendara guide service listening on ${address}`);
 }
 
 await main();

@@ -82,18 +82,22 @@ export interface TestApp extends BuiltApp {
   close: () => Promise<void>;
 }
 
-/** The service as it runs, on a test database and the fixture catalogue, with real emulator tokens. */
+/**
+ * The service as it runs, on a test database and the fixture catalogue, with real emulator tokens
+ * (or the verifier given in `deps`).
+ */
 export async function build(
   options: { config?: Partial<Config>; deps?: Partial<AppDeps> } = {},
 ): Promise<TestApp> {
-  emulatorHost();
   const given = options.deps?.db;
   const { db, drop } =
     given !== undefined ? { db: given, drop: () => given.destroy() } : await testDatabase();
   const config = testConfig(options.config);
   const catalogue = options.deps?.catalogue ?? (await loadFixtureCatalogue());
-  const verifier = cachingVerifier(firebaseTokenVerifier(config.firebaseProjectId));
-  const built = await buildApp({ config, db, catalogue, verifier, ...options.deps });
+  const verifier =
+    options.deps?.verifier ??
+    cachingVerifier(firebaseTokenVerifier(config.firebaseProjectId, { emulatorHost: emulatorHost() }));
+  const built = await buildApp({ config, db, catalogue, ...options.deps, verifier });
   await built.app.ready();
   return {
     ...built,

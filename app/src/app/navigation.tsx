@@ -4,10 +4,15 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import type { LibraryTab } from '@/core/models/library';
 import type { SavedGuideListItem } from '@/core/models/saved_guides';
 import type { SearchMode } from '@/core/models/suggestion';
+import { AddBooksScreen } from '@/features/add_books/presentation/add_books_screen';
 import { AuthGate } from '@/features/auth/presentation/auth_gate';
+import { MyLibraryScreen } from '@/features/library/presentation/my_library_screen';
+import { LoginScreen } from '@/features/auth/presentation/login_screen';
+import { GuidePage } from '@/features/guides/presentation/guide_screen';
+import { SavedGuideViewPage } from '@/features/guides/presentation/saved_guide_view_screen';
+import { SearchResultsPage } from '@/features/home/presentation/search_results_screen';
 
 import type { StackParams } from './navigation_results';
-import { PendingPage } from './pending_page';
 import { palette } from './theme';
 
 /**
@@ -23,7 +28,7 @@ export interface RootPages {
   Guide: { params: { name: string; mode: SearchMode; qid?: string; olKey?: string }; result: never };
   Library: { params: { initialTab: LibraryTab }; result: never };
   /** Closes with true when at least one book was saved. */
-  AddBooks: { params: { fromOnboarding: boolean }; result: boolean };
+  AddBooks: { params: { fromOnboarding?: boolean }; result: boolean };
   SavedGuideView: { params: { item: SavedGuideListItem }; result: never };
 }
 
@@ -52,12 +57,12 @@ export function RootNavigator() {
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.paper } }}
     >
       <Stack.Screen name="AuthGate" component={AuthGate} />
-      <Stack.Screen name="Login" component={PendingPage} />
-      <Stack.Screen name="SearchResults" component={PendingPage} />
-      <Stack.Screen name="Guide" component={PendingPage} />
-      <Stack.Screen name="Library" component={PendingPage} />
-      <Stack.Screen name="AddBooks" component={PendingPage} />
-      <Stack.Screen name="SavedGuideView" component={PendingPage} />
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="SearchResults" component={SearchResultsPage} />
+      <Stack.Screen name="Guide" component={GuidePage} />
+      <Stack.Screen name="Library" component={MyLibraryScreen} />
+      <Stack.Screen name="AddBooks" component={AddBooksScreen} />
+      <Stack.Screen name="SavedGuideView" component={SavedGuideViewPage} />
     </Stack.Navigator>
   );
 }

@@ -4,7 +4,11 @@ import { createContext, createElement, useContext, type ReactNode } from 'react'
 import type { ApiClient } from '@/core/api/api_client';
 import { apiClientProvider } from '@/core/api/api_providers';
 import type { PreferenceStoreSource } from '@/core/preferences/preference_store';
+import { AddBooksRepository } from '@/features/add_books/data/add_books_repository';
+import { AccountRepository } from '@/features/auth/data/account_repository';
+import { AuthRepository } from '@/features/auth/data/auth_repository';
 import { GuidesRepository } from '@/features/guides/data/guides_repository';
+import { FeedbackRepository } from '@/features/home/data/feedback_repository';
 import { SearchRepository } from '@/features/home/data/search_repository';
 import { ReadingLogRepository } from '@/features/reading_log/data/reading_log_repository';
 
@@ -17,6 +21,10 @@ export interface Services {
   readonly auth: Auth;
   readonly apiClient: ApiClient;
   readonly preferenceStore: PreferenceStoreSource;
+  readonly accountRepository: AccountRepository;
+  readonly addBooksRepository: AddBooksRepository;
+  readonly authRepository: AuthRepository;
+  readonly feedbackRepository: FeedbackRepository;
   readonly guidesRepository: GuidesRepository;
   readonly readingLogRepository: ReadingLogRepository;
   readonly searchRepository: SearchRepository;
@@ -34,6 +42,10 @@ export function createServices({ auth, defaultApiBaseUrl, preferenceStore }: Ser
     auth,
     apiClient,
     preferenceStore,
+    accountRepository: new AccountRepository(apiClient),
+    addBooksRepository: new AddBooksRepository(apiClient),
+    authRepository: new AuthRepository(auth),
+    feedbackRepository: new FeedbackRepository(apiClient),
     guidesRepository: new GuidesRepository(apiClient),
     readingLogRepository: new ReadingLogRepository(apiClient),
     searchRepository: new SearchRepository(apiClient),

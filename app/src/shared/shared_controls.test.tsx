@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ModeToggle } from './mode_toggle';
+import { fittedPadding, ModeToggle } from './mode_toggle';
 import { OrvennaMasthead } from './orvenna_masthead';
 import { SuggestionList, type SuggestionItem } from './suggestion_list';
 
@@ -51,6 +51,16 @@ describe('ModeToggle', () => {
     fireEvent.press(work);
     fireEvent.press(work);
     expect(onChanged.mock.calls).toEqual([['author'], ['work'], ['work']]);
+  });
+
+  // Two 133-wide captions need 349 with the full inner space.
+  test.each<[string, number | undefined, (number | undefined)[], number]>([
+    ['before anything is measured', undefined, [], 20],
+    ['with room to spare', 400, [133, 133], 20],
+    ['a few pixels short (a 390 phone)', 342, [133, 133], 18],
+    ['far too narrow (300 wide): the floor, then the captions wrap', 252, [133, 133], 8],
+  ])('inner space %s', (_name, available, captions, padding) => {
+    expect(fittedPadding(available, captions)).toBe(padding);
   });
 });
 

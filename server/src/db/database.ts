@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { PGlite } from '@electric-sql/pglite';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
@@ -28,23 +28,78 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   if (options.url !== undefined) {
     // DATE columns come back as text, never as a JavaScript Date shifted by the process's zone.
     pg.types.setTypeParser(1082, (v) => v);
+    // Migrations may rebuild a table or wait for another instance's migration lock: they get a
+    // connection of their own without the request time-outs.
+    const migrator = new Kysely<Database>({
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({ connectionString: options.url, max: 1, connectionTimeoutMillis: 10_000 }),
+      }),
+    });
+    try {
+      await migrate(migrator);
+    } finally {
+      await migrator.destroy();
+    }
+    // Below the request deadline (REQUEST_DEADLINE_MS): a stalled database surfaces as a 503.
     const pool = new pg.Pool({
       connectionString: options.url,
       max: 20,
       connectionTimeoutMillis: 2000,
       idleTimeoutMillis: 30_000,
-      statement_timeout: 5000,
-      query_timeout: 6000,
+      statement_timeout: 2000,
+      query_timeout: 2500,
     });
-    pool.on('error', (error) => options.onPoolError?.(error));
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const onError = (error: Error) => options.onPoolError?.(error);
+    pool.on('error', onError);
+    db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: discardingTimedOutClients(pool, onError) }),
+    });
   } else {
     if (!options.dataDir.startsWith('memory://')) await mkdir(options.dataDir, { recursive: true });
     const pglite = new PGlite(options.dataDir);
     db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
+    await migrate(db);
   }
-  await migrate(db);
   return db;
+}
+
+/**
+ * Two things `pg` leaves to whoever holds a connection:
+ * - A connection lost while lent out emits "error" on its client, and the pool listens only on
+ *   idle ones: unheard, that event would end the process. Every client gets a listener.
+ * - After a client-side query time-out the connection is kept, with the unanswered query at its
+ *   head: every later query on it waits behind that one, and after a network cut it never answers,
+ *   so the pool would go on handing out dead connections after the database is back. A connection
+ *   that timed out is failed at once for the rest of its lease (the rollback of its transaction
+ *   included) and destroyed when released.
+ */
+function discardingTimedOutClients(pool: pg.Pool, onError: (error: Error) => void): PostgresPool {
+  const heard = new WeakSet<pg.PoolClient>();
+  return {
+    options: pool.options,
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      if (!heard.has(client)) {
+        heard.add(client);
+        // client.on('error', onError);
+      }
+      let timedOut: Error | undefined;
+      const query = async (sqlText: string, parameters: readonly unknown[]) => {
+        if (timedOut !== undefined) throw timedOut;
+        try {
+          return await client.query(sqlText, parameters as unknown[]);
+        } catch (error) {
+          if (error instanceof Error && error.message === 'Query read timeout') timedOut = error;
+          throw error;
+        }
+      };
+      return {
+        query: query as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(timedOut ?? destroy),
+      };
+    },
+  };
 }
 
 export async function migrate(db: Db): Promise<void> {

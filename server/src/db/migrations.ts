@@ -91,9 +91,32 @@ const initial: Migration = {
   },
 };
 
+/** Guides written by the model for entities outside the catalogue, shared by every reader. */
+const composedGuides: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('composed_guides')
+      .addColumn('kind', 'text', (c) => c.notNull())
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('guide', 'jsonb', (c) => c.notNull())
+      .addColumn('author_name', 'text')
+      .addColumn('year', 'text')
+      .addColumn('created_at', 'timestamptz', (c) => c.notNull().defaultTo(sql`now()`))
+      .addPrimaryKeyConstraint('composed_guides_pk', ['kind', 'key'])
+      .addCheckConstraint('composed_guides_kind_check', sql`kind in ('author', 'work')`)
+      .execute();
+    await db.schema
+      .createIndex('composed_guides_created_idx')
+      .on('composed_guides')
+      .column('created_at')
+      .execute();
+  },
+};
+
 /** Migrations live in code, in order; names sort as they must run. */
 export const migrationProvider: MigrationProvider = {
   getMigrations() {
-    return Promise.resolve({ '0001_initial': initial });
+    return Promise.resolve({ '0001_initial': initial, '0002_composed_guides': composedGuides });
   },
 };

@@ -64,6 +64,19 @@ export interface FeedbackTable {
   created_at: Timestamp;
 }
 
+/** One guide per entity outside the catalogue, written once and served to every later reader. */
+export interface ComposedGuidesTable {
+  kind: 'author' | 'work';
+  /** "x-" and a slug of the folded name: served as the entity's `qid`, never a catalogue id. */
+  key: string;
+  name: string;
+  guide: JSONColumnType<Record<string, unknown>, string, string>;
+  /** Works only; null when the model did not know it. */
+  author_name: string | null;
+  year: string | null;
+  created_at: Timestamp;
+}
+
 export interface Database {
   users: UsersTable;
   daily_usage: DailyUsageTable;
@@ -71,4 +84,5 @@ export interface Database {
   saved_guides: SavedGuidesTable;
   reading_log: ReadingLogTable;
   feedback: FeedbackTable;
+  composed_guides: ComposedGuidesTable;
 }

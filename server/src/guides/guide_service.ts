@@ -51,22 +51,58 @@ export class GuideService {
   ) {}
 
   private async find(ref: EntityRef): Promise<{ composer: GuideComposer; found: FoundEntity }> {
-    let ambiguous = false;
     for (const composer of this.composers) {
       const result = await composer.find(ref);
       if ('found' in result) return { composer, found: result.found };
-      if ('ambiguous' in result) ambiguous = true;
+      // A name the catalogue cannot tell apart is for the reader to pick from the list, not for a
+      // later composer to guess at.
+      if ('ambiguous' in result)
+        throw new HttpError(
+          404,
+          ref.kind === 'work' ? GUIDE_MESSAGES.ambiguousWork : GUIDE_MESSAGES.ambiguousAuthor,
+        );
     }
-    const work = ref.kind === 'work';
-    if (ambiguous)
-      throw new HttpError(404, work ? GUIDE_MESSAGES.ambiguousWork : GUIDE_MESSAGES.ambiguousAuthor);
-    throw new HttpError(404, work ? GUIDE_MESSAGES.missingWork : GUIDE_MESSAGES.missingAuthor);
+    throw new HttpError(404, ref.kind === 'work' ? GUIDE_MESSAGES.missingWork : GUIDE_MESSAGES.missingAuthor);
+  }
+
+  /**
+   * Refuses early when the quota is spent, so that a slow composer is not asked for a guide the
+   * reader cannot have. Only a check: the transaction that files the guide counts for real.
+   */
+  private async assertGuideLeft(
+    user: VerifiedUser,
+    limit: number | undefined,
+    day: string,
+    grantKey: string,
+  ): Promise<void> {
+    if (limit === undefined) return;
+    const usage = await this.db
+      .selectFrom('daily_usage')
+      .select('guides')
+      .where('uid', '=', user.uid)
+      .where('day', '=', day)
+      .executeTakeFirst();
+    if ((usage?.guides ?? 0) < limit) return;
+    const granted = await this.db
+      .selectFrom('guide_grants')
+      .select('entity_key')
+      .where('uid', '=', user.uid)
+      .where('day', '=', day)
+      .where('entity_key', '=', grantKey)
+      .executeTakeFirst();
+    if (granted === undefined)
+      throw new HttpError(429, quotaExhaustedMessage(limit, user.isAnonymous, this.timeZone));
   }
 
   /**
    * Composes a guide for the user and files it in their saved guides. The day's first request for
    * an entity spends one guide of the quota (a repeat the same day is free); an author guide is
    * personalised when the log has books and the personalised allowance permits.
+   *
+   * Composing comes first and outside any transaction: a composer may wait a minute on a remote
+   * model, and a transaction held open that long would pin a connection and the reader's usage
+   * row. A composition that fails has therefore spent nothing. The quota is then counted and the
+   * guide filed in one short transaction, so a refusal there files nothing.
    */
   async guide(user: VerifiedUser, ref: EntityRef): Promise<WorkGuideJson | AuthorGuideJson> {
     const { composer, found } = await this.find(ref);
@@ -75,6 +111,28 @@ export class GuideService {
     const day = quotaDay(this.timeZone);
     const books = found.kind === 'author' ? await this.log.list(user.uid) : [];
     const grantKey = `${found.kind}:${found.entityKey}`;
+    await this.assertGuideLeft(user, allowance.guides, day, grantKey);
+
+    let guide: WorkGuideJson | AuthorGuideJson;
+    let adapted: AuthorGuideJson | undefined;
+    if (found.kind === 'work') {
+      guide = await composer.composeWork(found);
+    } else {
+      guide = await composer.composeAuthor(found);
+      if (books.length > 0) {
+        const log: ReaderLog = {
+          books: books.map((b) => ({
+            title: b.title,
+            authorName: b.author_name,
+            status: b.status,
+            rating: b.rating,
+          })),
+        };
+        const candidate = await composer.composeAuthor(found, log);
+        // A composer that cannot adapt a route must not spend the personalised allowance.
+        if (candidate.personalized) adapted = candidate;
+      }
+    }
 
     return this.db.transaction().execute(async (trx) => {
       const inserted = await trx
@@ -102,18 +160,14 @@ export class GuideService {
         alreadyPersonalized = grant.personalized;
       }
 
-      let guide: WorkGuideJson | AuthorGuideJson;
-      let personalized = false;
-      if (found.kind === 'work') {
-        guide = await composer.composeWork(found);
-      } else {
-        if (books.length > 0) {
-          personalized =
-            alreadyPersonalized ||
-            allowance.personalized === undefined ||
-            (await consume(trx, user.uid, day, 'personalized', allowance.personalized));
-        }
-        if (personalized && !alreadyPersonalized) {
+      const personalized =
+        adapted !== undefined &&
+        (alreadyPersonalized ||
+          allowance.personalized === undefined ||
+          (await consume(trx, user.uid, day, 'personalized', allowance.personalized)));
+      if (personalized) {
+        guide = adapted!;
+        if (!alreadyPersonalized) {
           await trx
             .updateTable('guide_grants')
             .set({ personalized: true })
@@ -122,22 +176,12 @@ export class GuideService {
             .where('entity_key', '=', grantKey)
             .execute();
         }
-        const log: ReaderLog | undefined = personalized
-          ? {
-              books: books.map((b) => ({
-                title: b.title,
-                authorName: b.author_name,
-                status: b.status,
-                rating: b.rating,
-              })),
-            }
-          : undefined;
-        guide = await composer.composeAuthor(found, log);
       }
       await this.saved.file(trx, user.uid, {
         kind: found.kind,
         entityKey: found.entityKey,
-        title: found.title,
+        // A composer may name the entity better than the reader's query did.
+        title: guide.name || found.title,
         guide: guide as unknown as Record<string, unknown>,
         personalized,
       });

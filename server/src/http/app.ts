@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import { UserStore } from '../account/users.js';
 import type { Catalogue } from '../catalogue/catalogue.js';
@@ -13,12 +14,14 @@ import { FeedbackStore } from '../feedback/feedback_store.js';
 import type { GuideComposer } from '../guides/composer.js';
 import { EditorialComposer } from '../guides/editorial_composer.js';
 import { GuideService } from '../guides/guide_service.js';
+import { LlmComposer } from '../guides/llm_composer.js';
 import { ReadingLogStore } from '../reading_log/reading_log_store.js';
 import { SavedGuidesStore } from '../saved_guides/saved_guides_store.js';
 import { SearchIndex } from '../search/search_index.js';
 import type { Services } from './context.js';
 import { HttpError, isDatabaseUnavailable, MESSAGES } from './errors.js';
 import { memoryRateLimitStore, RateLimiter, type RateLimitStore } from './rate_limiter.js';
+import { openRedisRateLimitStore } from './redis_rate_limit_store.js';
 import { accountRoutes } from './routes/account.js';
 import { addBooksRoutes } from './routes/add_books.js';
 import { feedbackRoutes } from './routes/feedback.js';
@@ -29,6 +32,40 @@ import { searchRoutes } from './routes/search.js';
 import type { TokenVerifier } from './token_verifier.js';
 
 export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+/**
+ * Every answer within this time, whatever the database is doing: a reader waiting on a stalled
+ * database gets a 503 to retry on, not a spinner. Routes that may legitimately take longer (a guide
+ * written by a remote model, a bulk add) set their own. Fastify (5.12, on Node 20) stops this clock
+ * once a request body has been read, so requests with a body are bounded by the database
+ * time-outs alone (`openDatabase`), which are shorter.
+ */
+export const REQUEST_DEADLINE_MS = 2800;
+
+// A path segment is validated by its route once decoded (at most 300 characters); encoded, each
+// character may take up to nine.
+const MAX_PARAM_LENGTH = 300 * 9;
+
+/** True when a parsed JSON body holds U+0000 anywhere: PostgreSQL cannot store it in text. */
+function holdsNul(body: unknown): boolean {
+  const pending: unknown[] = [body];
+  while (pending.length > 0) {
+    const v = pending.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return true;
+    } else if (Array.isArray(v)) {
+      pending.push(...v);
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [k, x] of Object.entries(v)) pending.push(k, x);
+    }
+  }
+  return false;
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, MESSAGES.requestTimeout],
+  HPE_HEADER_OVERFLOW: [431, MESSAGES.headersTooLarge],
+};
 
 export interface AppDeps {
   config: Config;
@@ -46,6 +83,12 @@ export interface AppDeps {
 export interface BuiltApp {
   app: FastifyInstance;
   services: Services;
+  /**
+   * Stops taking work: from now on every request gets a 503 telling the client to retry (a load
+   * balancer moves on), while the instance still listens. Resolves once the requests that were
+   * already in flight have been answered.
+   */
+  drain(): Promise<void>;
 }
 
 function bearer(header: string | undefined): string | undefined {
@@ -73,14 +116,52 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     trustProxy: config.trustProxy,
     return503OnClosing: false,
     forceCloseConnections: 'idle',
+    handlerTimeout: REQUEST_DEADLINE_MS,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // Refusals made before a request reaches a route get the same {"detail"} shape as the rest.
+    frameworkErrors: (error, request, generic) => {
+      const reply = generic as unknown as FastifyReply;
+      reply.header('x-request-id', request.id);
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+        return reply.code(414).send({ detail: MESSAGES.urlTooLong });
+      return reply.code(400).send({ detail: MESSAGES.badUrl });
+    },
+    clientErrorHandler: (error, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, detail] = CLIENT_ERRORS[error.code ?? ''] ?? [400, MESSAGES.badRequest];
+      const body = JSON.stringify({ detail });
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(error);
+    },
   });
 
   const search = new SearchIndex(catalogue);
   const users = new UserStore(db);
   const readingLog = new ReadingLogStore(db);
   const savedGuides = new SavedGuidesStore(db);
-  const store = deps.rateLimitStore ?? memoryRateLimitStore();
-  const composers = [new EditorialComposer(catalogue, search), ...(deps.extraComposers ?? [])];
+  let store = deps.rateLimitStore;
+  if (store === undefined && config.redisUrl !== undefined) {
+    const shared = await openRedisRateLimitStore(config.redisUrl, app.log);
+    app.addHook('onClose', () => shared.close());
+    store = shared;
+  }
+  store ??= memoryRateLimitStore();
+  const composed =
+    config.guideLlm === undefined ? undefined : new LlmComposer(db, search, config.guideLlm, app.log);
+  if (composed !== undefined) {
+    await composed.start();
+    app.addHook('onClose', () => composed.close());
+  }
+  const composers = [
+    new EditorialComposer(catalogue, search),
+    ...(composed === undefined ? [] : [composed]),
+    ...(deps.extraComposers ?? []),
+  ];
   const services: Services = {
     config,
     db,
@@ -92,18 +173,34 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     feedback: new FeedbackStore(db),
     guides: new GuideService(db, composers, users, readingLog, savedGuides, config.quotaTimeZone),
     guideLimiter: new RateLimiter(store, config.guideRateLimitPerMinute),
+    composed,
   };
   const apiLimiter = new RateLimiter(store, config.rateLimitPerMinute);
 
   let closing = false;
-  app.addHook('onClose', () => {
+  let inFlight = 0;
+  let drained: (() => void) | undefined;
+  app.addHook('preClose', (done) => {
     closing = true;
+    done();
   });
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);
-    if (closing) throw new HttpError(503, MESSAGES.shuttingDown);
+    if (closing) {
+      reply.header('connection', 'close');
+      throw new HttpError(503, MESSAGES.shuttingDown);
+    }
+    inFlight += 1;
+    reply.raw.once('close', () => {
+      inFlight -= 1;
+      if (inFlight === 0) drained?.();
+    });
   });
+  const drain = () => {
+    closing = true;
+    return inFlight === 0 ? Promise.resolve() : new Promise<void>((resolve) => (drained = resolve));
+  };
 
   if (config.corsOrigins.length > 0) {
     await app.register(cors, {
@@ -125,6 +222,15 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
       (error instanceof SyntaxError && error.statusCode === 400)
     ) {
       return reply.code(400).send({ detail: MESSAGES.badJson });
+    }
+    if (error.code === 'FST_ERR_HANDLER_TIMEOUT') {
+      request.log.warn({ route: request.routeOptions.url }, 'request deadline passed');
+      return reply.code(503).send({ detail: MESSAGES.unavailable });
+    }
+    if (error.name === 'AbortError') {
+      // The client left; nobody reads this answer.
+      request.log.info('request abandoned by the client');
+      return reply.code(503).send({ detail: MESSAGES.unavailable });
     }
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return reply
@@ -158,6 +264,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
         request.log.info({ reason: (error as { code?: string }).code ?? 'invalid' }, 'token refused');
         throw new HttpError(401, MESSAGES.unauthorized);
       }
+      if (holdsNul(request.body)) throw new HttpError(422, MESSAGES.nulCharacter);
       const verdict = await apiLimiter.allow([`api:uid:${request.user.uid}`]);
       if (!verdict.allowed)
         throw new HttpError(429, MESSAGES.rateLimited, { 'retry-after': String(verdict.retryAfterSeconds) });
@@ -187,5 +294,5 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     return reply.code(404).send({ detail: MESSAGES.notFoundRoute });
   });
 
-  return { app, services };
+  return { app, services, drain };
 }

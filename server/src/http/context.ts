@@ -4,6 +4,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { FeedbackStore } from '../feedback/feedback_store.js';
 import type { GuideService } from '../guides/guide_service.js';
+import type { LlmComposer } from '../guides/llm_composer.js';
 import type { ReadingLogStore } from '../reading_log/reading_log_store.js';
 import type { SavedGuidesStore } from '../saved_guides/saved_guides_store.js';
 import type { SearchIndex } from '../search/search_index.js';
@@ -22,6 +23,8 @@ export interface Services {
   feedback: FeedbackStore;
   guides: GuideService;
   guideLimiter: RateLimiter;
+  /** Present when guides outside the catalogue are written by a model. */
+  composed?: LlmComposer;
 }
 
 declare module 'fastify' {

@@ -21,6 +21,12 @@ export const MESSAGES = {
   rateLimited: 'Has hecho demasiadas peticiones seguidas. Espera un minuto y vuelve a intentarlo.',
   shuttingDown: 'El servicio se está reiniciando. Inténtalo de nuevo en unos segundos.',
   unsupportedMediaType: 'El cuerpo de la petición debe enviarse como application/json.',
+  badUrl: 'La dirección de la petición no es válida.',
+  urlTooLong: 'La dirección de la petición es demasiado larga.',
+  badRequest: 'La petición no es válida.',
+  headersTooLarge: 'Las cabeceras de la petición son demasiado grandes.',
+  requestTimeout: 'La petición ha tardado demasiado en llegar.',
+  nulCharacter: 'El texto enviado contiene un carácter nulo, que no se puede guardar.',
 } as const;
 
 const UNAVAILABLE_CODES = new Set([

@@ -126,14 +126,20 @@ export class ReadingLogStore {
     return { row, outcome: existing === undefined ? 'created' : 'updated' };
   }
 
+  /**
+   * All the books or none, in one transaction. A `signal` aborted midway (the client left) rolls
+   * back what was written so far: the reader was never told it was stored, so none of it is.
+   */
   async upsertMany(
     uid: string,
     books: BookInput[],
+    signal?: AbortSignal,
   ): Promise<{ rows: Row[]; created: number; updated: number; unchanged: number }> {
     return this.db.transaction().execute(async (trx) => {
       const rows: Row[] = [];
       const tally = { created: 0, updated: 0, unchanged: 0 };
       for (const book of books) {
+        signal?.throwIfAborted();
         const { row, outcome } = await this.upsert(uid, book, trx);
         rows.push(row);
         tally[outcome] += 1;

@@ -95,6 +95,54 @@ function indexWork(w: WorkEntry): IndexedEntity {
   return { entity: w, kind: 'work', names, prominence, source: 'catalogue' };
 }
 
+/** An entity known from a guide composed for an earlier reader rather than from the catalogue. */
+export interface ComposedEntity {
+  kind: EntityKind;
+  key: string;
+  name: string;
+  authorName: string | null;
+  year: string | null;
+}
+
+export const COMPOSED_SOURCE = 'composed';
+
+export function indexComposed(c: ComposedEntity): IndexedEntity {
+  const names: IndexedName[] = [{ folded: fold(c.name), weight: 0 }];
+  const common = { qid: c.key, key: c.key, aliases: [], meta: '', why: '' };
+  let entity: Entity;
+  if (c.kind === 'author') {
+    const surname = c.name.split(/\s+/u).slice(-1)[0] ?? c.name;
+    names.push({ folded: fold(surname), weight: 1 });
+    entity = {
+      ...common,
+      kind: 'author',
+      name: c.name,
+      born: '',
+      died: '',
+      country: '',
+      gateway: '',
+      route: [],
+      works: [],
+    };
+  } else {
+    entity = {
+      ...common,
+      kind: 'work',
+      title: c.name,
+      originalTitle: '',
+      year: c.year ?? '',
+      genre: '',
+      context: '',
+      reading: '',
+      difficulty: '',
+      tags: [],
+      authorName: c.authorName ?? '',
+    };
+  }
+  // Below every catalogue entity among equally good matches: the catalogue is the edited offer.
+  return { entity, kind: c.kind, names, prominence: -1, source: COMPOSED_SOURCE };
+}
+
 function uniqueNames(names: IndexedName[]): IndexedName[] {
   const best = new Map<string, IndexedName>();
   for (const n of names) {
@@ -194,7 +242,12 @@ export class SearchIndex {
    * Entities whose names contain every significant word of the query, each exactly, as a prefix,
    * or within a few typos; ordered by total typos, then by how much of the name the query covers.
    */
-  rank(query: string, kind: EntityKind, limit = 10): { item: IndexedEntity; score: number }[] {
+  rank(
+    query: string,
+    kind: EntityKind,
+    limit = 10,
+    source?: string,
+  ): { item: IndexedEntity; score: number }[] {
     const q = fold(query);
     if (q === '') return [];
     const words = q.split(' ');
@@ -216,6 +269,7 @@ export class SearchIndex {
     }
     const results: { item: IndexedEntity; score: number }[] = [];
     for (const [item, cost] of scores ?? []) {
+      if (source !== undefined && item.source !== source) continue;
       const exact = item.names.some((n) => n.folded === q);
       const main = item.names[0]?.folded ?? '';
       const coverage = main === '' ? 0 : Math.min(1, q.length / main.length);
@@ -271,17 +325,20 @@ export class SearchIndex {
 
   /**
    * The one entity a free text names, if it names one: a unique exact name, or a best ranked match
-   * that is clearly ahead of the next. "ambiguous" when several entities fit equally well.
+   * that is clearly ahead of the next. "ambiguous" when several entities fit equally well. Only
+   * entities of one source take part: a composed guide never makes a catalogue name ambiguous.
    */
-  resolve(query: string, kind: EntityKind): Entity | 'ambiguous' | undefined {
+  resolve(query: string, kind: EntityKind, source = 'catalogue'): Entity | 'ambiguous' | undefined {
     const q = fold(query);
     if (q === '') return undefined;
-    const exact = this.items.filter((i) => i.kind === kind && i.names.some((n) => n.folded === q));
+    const exact = this.items.filter(
+      (i) => i.kind === kind && i.source === source && i.names.some((n) => n.folded === q),
+    );
     const exactMain = exact.filter((i) => i.names[0]?.folded === q);
     if (exactMain.length === 1) return exactMain[0]!.entity;
     if (exact.length === 1) return exact[0]!.entity;
     if (exact.length > 1) return 'ambiguous';
-    const ranked = this.rank(query, kind, 2);
+    const ranked = this.rank(query, kind, 2, source);
     const [first, second] = ranked;
     if (first === undefined || first.score > 1.5) return undefined;
     if (second !== undefined && second.score - first.score < 0.5) return 'ambiguous';

@@ -26,6 +26,8 @@ export function guideRoutes(app: FastifyInstance, s: Services): void {
       await limitGeneration(s, request);
       return s.guides.guide(request.user, { kind, query: query.trim(), qid, olKey });
     };
-  app.get('/api/work/:query', route('work'));
-  app.get('/api/author/:query', route('author'));
+  // A guide written by a remote model may take up to its time-out; the catalogue's answer at once.
+  const options = s.config.guideLlm ? { handlerTimeout: s.config.guideLlm.timeoutMs + 10_000 } : {};
+  app.get('/api/work/:query', options, route('work'));
+  app.get('/api/author/:query', options, route('author'));
 }

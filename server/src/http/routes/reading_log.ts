@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nextDay, quotaDay } from '../../account/quota.js';
 import { entryJson } from '../../reading_log/reading_log_store.js';
 import { parseBook, parseBulk, parsePatch } from '../../reading_log/validation.js';
@@ -10,6 +10,20 @@ const NOT_FOUND = 'No encontramos ese libro en tu historial. Puede que ya lo hay
 
 /** Bulk adds may carry up to 500 books, more than the default body limit allows. */
 export const BULK_BODY_LIMIT = 1024 * 1024;
+/** 500 books are a thousand statements: more than the default deadline allows on a busy database. */
+const BULK_DEADLINE_MS = 10_000;
+
+/**
+ * Aborts when the client has gone: the connection closed before the answer was written. Not
+ * Fastify's `request.signal`, which on Node 20 also aborts as soon as a request body has been read.
+ */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 
@@ -25,16 +39,20 @@ export function readingLogRoutes(app: FastifyInstance, s: Services): void {
     return reply.code(outcome === 'created' ? 201 : 200).send(entryJson(row));
   });
 
-  app.post('/api/reading-log/bulk', { bodyLimit: BULK_BODY_LIMIT }, async (request) => {
-    const books = parseBulk(request.body, latestDay());
-    const result = await s.readingLog.upsertMany(request.user.uid, books);
-    return {
-      created: result.created,
-      updated: result.updated,
-      unchanged: result.unchanged,
-      items: result.rows.map(entryJson),
-    };
-  });
+  app.post(
+    '/api/reading-log/bulk',
+    { bodyLimit: BULK_BODY_LIMIT, handlerTimeout: BULK_DEADLINE_MS },
+    async (request, reply) => {
+      const books = parseBulk(request.body, latestDay());
+      const result = await s.readingLog.upsertMany(request.user.uid, books, clientGone(reply));
+      return {
+        created: result.created,
+        updated: result.updated,
+        unchanged: result.unchanged,
+        items: result.rows.map(entryJson),
+      };
+    },
+  );
 
   app.patch('/api/reading-log/:id', async (request: IdRequest) => {
     const id = recordId(request.params.id, NOT_FOUND);

@@ -1,12 +1,65 @@
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { useServices } from '@/app/services';
 import { mono, palette } from '@/app/theme';
+import { HomePage } from '@/features/home/presentation/home_page';
+
+import { useAuthStateChanges } from './auth_state';
+import { LoginScreen } from './login_screen';
 
 import logo from '../../../../assets/logo/mark-primary.png';
 
-/** The first page of the stack. For now it only shows the waiting page. */
+export const ANONYMOUS_SIGN_IN_LIMIT_MS = 8000;
+
+/**
+ * The first page of the stack, routed by the sign-in state: the home page for any signed-in user;
+ * while signed out, an anonymous sign-in behind the waiting page. Once one of those has failed or
+ * overrun its limit the gate stops trying for the rest of the run and shows the login screen
+ * whenever nobody is signed in.
+ */
 export function AuthGate() {
+  const { authRepository } = useServices();
+  const authState = useAuthStateChanges();
+  const [anonymousFailed, setAnonymousFailed] = useState(false);
+  // The one guard against a second anonymous sign-in while one is under way.
+  const signingIn = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+
+  const signedOut = authState.status === 'error' || (authState.status === 'data' && authState.user === null);
+
+  useEffect(() => {
+    if (!signedOut || anonymousFailed || signingIn.current) return;
+    signingIn.current = true;
+    let settled = false;
+    // A sign-in that overruns is not cancelled: if it completes later, its user still arrives
+    // through the sign-in state and the home page replaces the login screen.
+    const settle = (succeeded: boolean) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer.current);
+      signingIn.current = false;
+      if (!succeeded && mounted.current) setAnonymousFailed(true);
+    };
+    timer.current = setTimeout(() => settle(false), ANONYMOUS_SIGN_IN_LIMIT_MS);
+    authRepository.signInAnonymously().then(
+      () => settle(true),
+      () => settle(false),
+    );
+  }, [signedOut, anonymousFailed, authRepository]);
+
+  if (authState.status === 'data' && authState.user !== null) return <HomePage />;
+  if (signedOut && anonymousFailed) return <LoginScreen />;
   return <WaitingPage />;
 }
 

@@ -1,0 +1,417 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type RouteProp, usePreventRemove } from '@react-navigation/native';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Button, IconButton, Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootPages, RootStackParamList } from '@/app/navigation';
+import { usePopWithResult } from '@/app/navigation_results';
+import { fraunces, mono, orvennaFieldFill, palette } from '@/app/theme';
+import type { AuthorCandidate, WorkCandidate } from '@/core/models/candidates';
+import type { SearchMode, Suggestion } from '@/core/models/suggestion';
+import { ModeToggle } from '@/shared/mode_toggle';
+import { SuggestionList } from '@/shared/suggestion_list';
+
+import { type AddBooksState, suggestEmpty, useAddBooksController } from './add_books_controller';
+import { SaveBar } from './save_bar';
+import { WorksSelectionList } from './works_selection_list';
+
+const SUBTITLES = {
+  author:
+    'Busca un autor y marca las obras que has leído. Toca el ♥ si te encantó: así afinamos tus recomendaciones.',
+  work: 'Busca un libro y márcalo como leído. Toca el ♥ si te encantó: así afinamos tus recomendaciones.',
+  pick: 'Marca las que has leído. ♥ = te encantó.',
+} as const;
+
+const HINTS = {
+  author: 'Jorge Luis Borges, Clarice Lispector, León Tolstói…',
+  work: 'Crimen y castigo, Rayuela, Drácula…',
+} as const;
+
+/** Pick an author or a work, tick what was read, heart what was loved, save; closes with whether anything was saved. */
+export function AddBooksScreen({ route }: { route: RouteProp<RootStackParamList, 'AddBooks'> }) {
+  const fromOnboarding = route.params.fromOnboarding ?? false;
+  const { state, controller } = useAddBooksController();
+  const insets = useSafeAreaInsets();
+  const popWithResult = usePopWithResult<RootPages, 'AddBooks'>();
+
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
+  // Only the first showing of the field takes the focus; it comes back after each pick.
+  const focusOnShow = useRef(true);
+  useEffect(() => {
+    focusOnShow.current = false;
+  }, []);
+
+  const [snack, setSnack] = useState({ visible: false, message: '' });
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const _snack = useCallback((message: string | undefined) => {
+    if (message === undefined || !shown.current) return;
+    setSnack({ visible: true, message });
+  }, []);
+
+  // Every way out goes through _finish, so the opener always hears whether something was saved.
+  const [leaving, setLeaving] = useState(false);
+  const _finish = useCallback(() => setLeaving(true), []);
+  usePreventRemove(!leaving, _finish);
+  useEffect(() => {
+    if (leaving) popWithResult(controller.state.savedTotal >= 1);
+  }, [leaving, popWithResult, controller]);
+
+  const _setMode = (mode: string) => {
+    controller.setMode(mode as SearchMode);
+    setText('');
+  };
+
+  const _onChangeText = (raw: string) => {
+    setText(raw);
+    controller.onQueryChanged(raw);
+  };
+
+  const _pickEntity = async (name: string, qid?: string, olKey?: string) => {
+    input.current?.blur();
+    setText(name);
+    const message =
+      controller.state.mode === 'author'
+        ? await controller.pickAuthor(name, olKey, qid)
+        : await controller.pickWork(name, olKey, qid);
+    _snack(message);
+  };
+
+  const _pick = (suggestion: Suggestion) => void _pickEntity(suggestion.name, suggestion.id);
+
+  const _searchCandidates = async () => _snack(await controller.searchCandidates());
+
+  const _clearAuthor = () => {
+    controller.clearAuthor();
+    setText('');
+  };
+
+  const _save = async () => {
+    const message = await controller.save();
+    _snack(message);
+    if (shown.current && controller.state.author === undefined) setText('');
+  };
+
+  const picked = state.author !== undefined;
+  const subtitle = picked ? SUBTITLES.pick : SUBTITLES[state.mode];
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.column}>
+        <View style={styles.topBar}>
+          <IconButton
+            icon="arrow-left"
+            iconColor={palette.ink}
+            accessibilityLabel="Volver"
+            onPress={_finish}
+            style={styles.back}
+          />
+          <View style={styles.fill} />
+          {state.savedTotal > 0 && (
+            <Text style={[styles.savedTotal, mono(11, { color: palette.ochre })]}>
+              {`${state.savedTotal} añadidos`}
+            </Text>
+          )}
+          <Button
+            mode="text"
+            onPress={_finish}
+            labelStyle={mono(13, { color: palette.brick, letterSpacing: 0.5 })}
+            compact
+          >
+            Listo
+          </Button>
+        </View>
+
+        <View style={styles.heading}>
+          <Text accessibilityRole="header" style={fraunces(30)}>
+            {fromOnboarding ? 'Cuéntanos qué has leído' : 'Añadir libros'}
+          </Text>
+          <Text style={[styles.subtitle, fraunces(15, { color: palette.inkSoft })]}>{subtitle}</Text>
+        </View>
+
+        {!picked && (
+          <>
+            <ModeToggle mode={state.mode} onChanged={_setMode} authorLabel="Por autor" workLabel="Por obra" />
+            <View style={[styles.field, { borderColor: focused ? palette.brick : palette.rule }]}>
+              <MaterialCommunityIcons
+                name="magnify"
+                size={20}
+                color={palette.inkSoft}
+                style={styles.fieldIcon}
+              />
+              <View style={styles.fill}>
+                {text === '' && (
+                  <Text
+                    numberOfLines={1}
+                    pointerEvents="none"
+                    accessibilityElementsHidden
+                    importantForAccessibility="no-hide-descendants"
+                    style={[
+                      styles.hint,
+                      fraunces(18, { style: 'italic', color: palette.faded, height: 1.3 }),
+                    ]}
+                  >
+                    {HINTS[state.mode]}
+                  </Text>
+                )}
+                <TextInput
+                  ref={input}
+                  value={text}
+                  onChangeText={_onChangeText}
+                  autoFocus={focusOnShow.current}
+                  onFocus={() => setFocused(true)}
+                  onBlur={() => setFocused(false)}
+                  accessibilityLabel={HINTS[state.mode]}
+                  autoCorrect={false}
+                  autoCapitalize="none"
+                  cursorColor={palette.brick}
+                  selectionColor={palette.brick}
+                  style={[styles.input, fraunces(18, { height: 1.3 })]}
+                />
+              </View>
+            </View>
+            <SuggestionsPanel
+              state={state}
+              onPick={_pick}
+              onPickEntity={(name, qid, olKey) => void _pickEntity(name, qid, olKey)}
+              onSearchCandidates={() => void _searchCandidates()}
+            />
+          </>
+        )}
+
+        <WorksSelectionList
+          author={state.author}
+          mode={state.mode}
+          loadingWorks={state.loadingWorks}
+          selected={state.selected}
+          loved={state.loved}
+          onToggleSelected={(title) => controller.toggleSelected(title)}
+          onToggleLoved={(title) => controller.toggleLoved(title)}
+          onChangePick={_clearAuthor}
+        />
+      </View>
+
+      {state.author !== undefined && state.author.works.length > 0 && (
+        <SaveBar count={state.selected.size} saving={state.saving} onSave={() => void _save()} />
+      )}
+
+      <Snackbar visible={snack.visible} onDismiss={() => setSnack((s) => ({ ...s, visible: false }))}>
+        {snack.message}
+      </Snackbar>
+    </View>
+  );
+}
+
+interface SuggestionsPanelProps {
+  state: AddBooksState;
+  onPick: (suggestion: Suggestion) => void;
+  onPickEntity: (name: string, qid?: string, olKey?: string) => void;
+  onSearchCandidates: () => void;
+}
+
+/** Under the field: the deeper search running, its candidates, the suggestions, or nothing. */
+function SuggestionsPanel({ state, onPick, onPickEntity, onSearchCandidates }: SuggestionsPanelProps) {
+  const content = _panelContent(state, onPick, onPickEntity, onSearchCandidates);
+  if (content === null) return null;
+  return <View style={styles.panel}>{content}</View>;
+}
+
+function _panelContent(
+  state: AddBooksState,
+  onPick: (suggestion: Suggestion) => void,
+  onPickEntity: (name: string, qid?: string, olKey?: string) => void,
+  onSearchCandidates: () => void,
+) {
+  if (state.searchingCandidates) {
+    return (
+      <View style={styles.loadingRow} accessibilityLiveRegion="polite">
+        <SmallSpinner />
+        <Text style={[styles.loadingText, fraunces(15, { color: palette.inkSoft })]}>Buscando a fondo…</Text>
+      </View>
+    );
+  }
+  const candidates = state.mode === 'work' ? state.workCandidates : state.authorCandidates;
+  if (candidates.length > 0) {
+    return (
+      <ScrollView style={styles.candidates} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+        {candidates.map((candidate, index) => {
+          const entry = candidateEntry(candidate);
+          return (
+            <Fragment key={`${index}-${entry.title}`}>
+              {index > 0 && <View style={styles.rule} />}
+              <CandidateTile
+                {...entry}
+                onPress={() => onPickEntity(entry.title, candidate.qid, candidate.olKey)}
+              />
+            </Fragment>
+          );
+        })}
+      </ScrollView>
+    );
+  }
+  if (state.suggestions.length > 0) {
+    return (
+      <>
+        <SuggestionList suggestions={state.suggestions} onSelect={onPick} />
+        <View style={styles.rule} />
+        <SearchHarderRow query={state.suggestQuery} underSuggestions onPress={onSearchCandidates} />
+      </>
+    );
+  }
+  if (suggestEmpty(state)) {
+    return (
+      <SearchHarderRow query={state.suggestQuery} underSuggestions={false} onPress={onSearchCandidates} />
+    );
+  }
+  return null;
+}
+
+function candidateEntry(candidate: AuthorCandidate | WorkCandidate): { title: string; detail: string } {
+  if ('name' in candidate) return { title: candidate.name, detail: candidate.detail ?? '' };
+  const parts = [candidate.author, candidate.year].filter((p): p is string => p !== undefined);
+  return { title: candidate.title, detail: parts.join(' · ') };
+}
+
+function CandidateTile({ title, detail, onPress }: { title: string; detail: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+    >
+      <View style={styles.fill}>
+        <Text style={fraunces(17, { weight: 500 })}>{title}</Text>
+        {detail !== '' && <Text style={[styles.detail, mono(11)]}>{detail}</Text>}
+      </View>
+      <MaterialCommunityIcons
+        name="arrow-top-left"
+        size={15}
+        color={palette.inkSoft}
+        style={styles.entryIcon}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    </Pressable>
+  );
+}
+
+function SearchHarderRow({
+  query,
+  underSuggestions,
+  onPress,
+}: {
+  query: string;
+  underSuggestions: boolean;
+  onPress: () => void;
+}) {
+  const label = underSuggestions
+    ? `¿No está? Buscar «${query}» a fondo`
+    : `Sin sugerencias. Buscar «${query}» a fondo`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.entry, styles.centreRow, pressed && styles.pressed]}
+    >
+      <MaterialCommunityIcons name="search-web" size={16} color={palette.brick} />
+      <Text style={[styles.harderText, fraunces(15, { color: palette.inkSoft })]}>{label}</Text>
+      <MaterialCommunityIcons name="arrow-right" size={15} color={palette.inkSoft} />
+    </Pressable>
+  );
+}
+
+/** A 14-pixel ring with a 2-pixel stroke, turning. */
+function SmallSpinner() {
+  const turn = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: 900,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  return (
+    <Animated.View accessibilityRole="progressbar" style={[styles.spinner, { transform: [{ rotate }] }]} />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.paper },
+  column: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center', paddingHorizontal: 24 },
+  fill: { flex: 1 },
+  topBar: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },
+  back: { margin: 0, marginLeft: -8 },
+  savedTotal: { marginRight: 4 },
+  heading: { marginTop: 8, marginBottom: 18 },
+  subtitle: { marginTop: 6 },
+  field: {
+    marginTop: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 3,
+    backgroundColor: orvennaFieldFill(),
+    paddingHorizontal: 12,
+  },
+  fieldIcon: { marginRight: 10 },
+  hint: { position: 'absolute', left: 0, right: 0, top: 14 },
+  input: {
+    paddingVertical: 14,
+    paddingHorizontal: 0,
+    // The border shows the focus; the browser's own ring would draw a second one. The style has to
+    // be set too: browsers draw an outline of style "auto" whatever its width.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  panel: {
+    marginTop: 6,
+    backgroundColor: '#FFFFFF99',
+    borderWidth: 1,
+    borderColor: palette.rule,
+    borderRadius: 3,
+    overflow: 'hidden',
+  },
+  loadingRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  loadingText: { marginLeft: 12 },
+  spinner: {
+    width: 14,
+    height: 14,
+    borderRadius: 7,
+    borderWidth: 2,
+    borderColor: palette.brick,
+    borderTopColor: palette.transparent,
+  },
+  candidates: { maxHeight: 320 },
+  rule: { height: 1, backgroundColor: palette.rule },
+  entry: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 12 },
+  centreRow: { alignItems: 'center' },
+  pressed: { backgroundColor: palette.ruleSoft },
+  detail: { marginTop: 2 },
+  entryIcon: { marginLeft: 12 },
+  harderText: { flex: 1, marginHorizontal: 10 },
+});

@@ -1,0 +1,321 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type TextStyle,
+} from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { RootPages } from '@/app/navigation';
+import { usePopWithResult } from '@/app/navigation_results';
+import { useServices } from '@/app/services';
+import { fraunces, mono, orvennaFieldFill, palette } from '@/app/theme';
+
+import { authErrorMessage, isAuthError } from './auth_error_message';
+
+import logo from '../../../../assets/logo/mark-primary.png';
+
+type FieldName = 'email' | 'password';
+
+interface FieldOptions {
+  name: FieldName;
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  keyboardType?: KeyboardTypeOptions;
+  secure?: boolean;
+}
+
+/**
+ * Sign-in, registration (a guest is linked and keeps its data) and the password-reset e-mail.
+ * Pushed on top of the home page it closes with true after a sign-in or registration, false when
+ * the reader goes on without an account. As the gate's root page it cannot close: the gate moves
+ * on by itself once a user is signed in.
+ */
+export function LoginScreen() {
+  const { authRepository } = useServices();
+  const navigation = useNavigation();
+  const popWithResult = usePopWithResult<RootPages, 'Login'>();
+  const canClose = navigation.canGoBack();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [registering, setRegistering] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  const [errorText, setErrorText] = useState<string>();
+  const [infoText, setInfoText] = useState<string>();
+  const [focused, setFocused] = useState<FieldName>();
+
+  // The keyboard's action key stays live while a request runs; this keeps it to one request.
+  const busyRef = useRef(false);
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _submit = async () => {
+    if (busyRef.current) return;
+    const address = email.trim();
+    if (address === '' || password === '') {
+      setErrorText('Introduce email y contraseña.');
+      return;
+    }
+    if (!address.includes('@') || !address.includes('.')) {
+      setErrorText('El email no parece válido.');
+      return;
+    }
+    setBusy(true);
+    setErrorText(undefined);
+    setInfoText(undefined);
+    try {
+      if (registering) await authRepository.signUpOrLink(address, password);
+      else await authRepository.signIn(address, password);
+      if (mounted.current && canClose) popWithResult(true);
+    } catch (error) {
+      if (mounted.current) {
+        setErrorText(isAuthError(error) ? authErrorMessage(error) : `Error inesperado: ${String(error)}`);
+      }
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _resetPassword = async () => {
+    const address = email.trim();
+    if (address === '') {
+      setErrorText('Escribe tu email y te enviaré el enlace de restablecimiento.');
+      setInfoText(undefined);
+      return;
+    }
+    setBusy(true);
+    setErrorText(undefined);
+    setInfoText(undefined);
+    try {
+      await authRepository.sendPasswordReset(address);
+      if (mounted.current) setInfoText('Te enviamos un email para restablecer la contraseña.');
+    } catch (error) {
+      if (mounted.current) {
+        setErrorText(
+          isAuthError(error)
+            ? authErrorMessage(error)
+            : 'No se pudo enviar el email. Inténtalo de nuevo en un momento.',
+        );
+      }
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _switchMode = () => {
+    setRegistering(!registering);
+    setErrorText(undefined);
+    setInfoText(undefined);
+  };
+
+  const _field = ({ name, value, onChangeText, hint, keyboardType, secure = false }: FieldOptions) => (
+    <TextInput
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={hint}
+      placeholderTextColor={palette.faded}
+      keyboardType={keyboardType}
+      secureTextEntry={secure}
+      // Smart quotes and dashes follow autocorrection on iOS: on for the e-mail, off for the password.
+      autoCorrect={!secure}
+      autoCapitalize="none"
+      autoComplete="off"
+      textContentType="none"
+      importantForAutofill="no"
+      onFocus={() => setFocused(name)}
+      onBlur={() => setFocused((current) => (current === name ? undefined : current))}
+      onSubmitEditing={() => void _submit()}
+      // The hint is italic and the typed text upright; a text field has one font, so it follows
+      // what is visible.
+      style={[
+        styles.field,
+        value === '' ? styles.hintFace : styles.textFace,
+        { borderColor: focused === name ? palette.brick : palette.rule },
+      ]}
+    />
+  );
+
+  const _submitButton = () => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy, busy }}
+      accessibilityLabel={
+        busy
+          ? registering
+            ? 'Creando cuenta, por favor espera'
+            : 'Iniciando sesión, por favor espera'
+          : undefined
+      }
+      disabled={busy}
+      onPress={() => void _submit()}
+      style={[styles.submit, { backgroundColor: busy ? palette.inkSoft : palette.brick }]}
+    >
+      {busy ? (
+        <ActivityIndicator size={18} color={palette.paper} />
+      ) : (
+        <Text style={[mono(13, { color: palette.paper, letterSpacing: 1 }), styles.centred]}>
+          {registering ? 'CREAR CUENTA' : 'ENTRAR'}
+        </Text>
+      )}
+    </Pressable>
+  );
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Image
+            source={logo}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="Orvenna Sendara"
+            resizeMode="contain"
+            style={styles.logo}
+          />
+          <Text accessibilityRole="header" style={[styles.centred, styles.title]}>
+            <Text style={fraunces(40, { height: 1 })}>Orvenna </Text>
+            <Text style={fraunces(40, { height: 1, color: palette.brick, style: 'italic' })}>Sendara</Text>
+          </Text>
+          <Text style={[fraunces(15, { color: palette.inkSoft }), styles.centred, styles.lead]}>
+            {registering
+              ? 'Crea tu cuenta para guardar tu biblioteca y tu historial.'
+              : 'Entra en tu cuenta.'}
+          </Text>
+          {_field({
+            name: 'email',
+            value: email,
+            onChangeText: setEmail,
+            hint: 'Email',
+            keyboardType: 'email-address',
+          })}
+          <View style={styles.fieldGap} />
+          {_field({
+            name: 'password',
+            value: password,
+            onChangeText: setPassword,
+            hint: 'Contraseña',
+            secure: true,
+          })}
+          {errorText !== undefined && (
+            <View
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+              style={[styles.message, styles.errorRow]}
+            >
+              <MaterialCommunityIcons name="alert-circle-outline" size={16} color={palette.brick} />
+              <Text style={[fraunces(14, { style: 'italic', color: palette.brick }), styles.errorText]}>
+                {errorText}
+              </Text>
+            </View>
+          )}
+          {infoText !== undefined && (
+            <Text
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+              style={[
+                fraunces(14, { style: 'italic', color: palette.inkSoft }),
+                styles.centred,
+                styles.message,
+              ]}
+            >
+              {infoText}
+            </Text>
+          )}
+          <View style={styles.submitGap} />
+          {_submitButton()}
+          <View style={styles.fieldGap} />
+          <Button
+            mode="text"
+            disabled={busy}
+            textColor={palette.inkSoft}
+            labelStyle={faceOf(fraunces(14))}
+            onPress={_switchMode}
+          >
+            {registering ? '¿Ya tienes cuenta? Entra' : '¿No tienes cuenta? Regístrate'}
+          </Button>
+          {!registering && (
+            <Button
+              mode="text"
+              disabled={busy}
+              textColor={palette.inkSoft}
+              labelStyle={faceOf(fraunces(13))}
+              onPress={() => void _resetPassword()}
+            >
+              ¿Olvidaste tu contraseña?
+            </Button>
+          )}
+          {canClose && (
+            <Button
+              mode="text"
+              disabled={busy}
+              textColor={palette.inkSoft}
+              labelStyle={faceOf(mono(12))}
+              onPress={() => popWithResult(false)}
+              style={styles.explore}
+            >
+              Seguir explorando sin cuenta
+            </Button>
+          )}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** A text style without its colour, so that a Paper button can grey its label out while disabled. */
+function faceOf({ color: _color, ...face }: TextStyle): TextStyle {
+  return face;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.paper },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 28,
+    paddingVertical: 24,
+  },
+  column: { width: '100%', maxWidth: 420, alignItems: 'stretch' },
+  logo: { height: 64, width: 64, alignSelf: 'center' },
+  title: { marginTop: 16 },
+  lead: { marginTop: 14, marginBottom: 28 },
+  centred: { textAlign: 'center' },
+  field: {
+    backgroundColor: orvennaFieldFill(),
+    padding: 16,
+    borderRadius: 3,
+    borderWidth: 1,
+    // The border colour shows the focus; the browser's own focus ring would draw a second one.
+    outlineWidth: 0,
+  },
+  textFace: fraunces(17),
+  hintFace: fraunces(17, { style: 'italic', color: palette.faded }),
+  fieldGap: { height: 12 },
+  message: { marginTop: 14 },
+  errorRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
+  errorText: { flexShrink: 1 },
+  submitGap: { height: 20 },
+  submit: { borderRadius: 3, paddingVertical: 16, alignItems: 'center', justifyContent: 'center' },
+  explore: { marginTop: 4 },
+});

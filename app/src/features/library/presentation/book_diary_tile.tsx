@@ -1,0 +1,241 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
+
+import { fraunces, mono, orvennaFieldFill, palette, statusLabel } from '@/app/theme';
+import { READING_STATUSES, type ReadingLogEntry } from '@/core/models/reading_log';
+import { diaryDateLabel } from '@/features/library/domain/date_label';
+
+export const NOTE_MAX_LENGTH = 2000;
+
+export interface BookDiaryTileProps {
+  entry: ReadingLogEntry;
+  onStatus: (status: string) => void;
+  onRating: (rating: number) => void;
+  onDelete: () => void;
+  onEditDate: () => void;
+  onNote: (text: string) => void;
+}
+
+/** One book of the diary: its margin, title, author, stars, status pills and note. */
+export function BookDiaryTile(props: BookDiaryTileProps) {
+  return (
+    <View style={styles.tile}>
+      <Margin entry={props.entry} onEditDate={props.onEditDate} />
+      <Content {...props} />
+    </View>
+  );
+}
+
+function Margin({ entry, onEditDate }: { entry: ReadingLogEntry; onEditDate: () => void }) {
+  const text = mono(10, { color: palette.ochre });
+  let body = null;
+  if (entry.status === 'leyendo') {
+    body = <Text style={[text, styles.marginText]}>AHORA</Text>;
+  } else if (entry.status === 'leido') {
+    const label = entry.finishedAt === undefined ? '—' : diaryDateLabel(entry.finishedAt);
+    body = (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Fecha de lectura: ${label.replace('\n', ' ')}`}
+        onPress={onEditDate}
+        hitSlop={8}
+      >
+        <Text style={[text, styles.marginText]}>{label}</Text>
+      </Pressable>
+    );
+  }
+  return <View style={styles.margin}>{body}</View>;
+}
+
+function Content({ entry, onStatus, onRating, onDelete, onNote }: BookDiaryTileProps) {
+  const [editing, setEditing] = useState(false);
+  const [noteText, setNoteText] = useState('');
+
+  const openEditor = () => {
+    setNoteText(entry.note ?? '');
+    setEditing(true);
+  };
+  const save = () => {
+    onNote(noteText);
+    setEditing(false);
+  };
+
+  return (
+    <View style={styles.content}>
+      <View style={styles.titleRow}>
+        <Text style={[styles.title, fraunces(17, { weight: 500, height: 1.3 })]}>{entry.title ?? '—'}</Text>
+        <Tooltip title="Quitar del historial">
+          <IconButton
+            icon="delete-outline"
+            iconColor={palette.inkSoft}
+            size={20}
+            accessibilityLabel="Quitar del historial"
+            onPress={onDelete}
+            style={styles.delete}
+          />
+        </Tooltip>
+      </View>
+      {entry.authorName !== undefined && entry.authorName !== '' && (
+        <Text style={mono(11, { color: palette.brick })}>{entry.authorName}</Text>
+      )}
+      {entry.status === 'leido' && <Stars rating={entry.rating ?? 0} onRating={onRating} />}
+      <View style={styles.pills}>
+        {READING_STATUSES.map((status) => (
+          <StatusPill
+            key={status}
+            status={status}
+            selected={entry.status === status}
+            onPress={() => onStatus(status)}
+          />
+        ))}
+      </View>
+      {editing ? (
+        <NoteEditor text={noteText} onChange={setNoteText} onCancel={() => setEditing(false)} onSave={save} />
+      ) : entry.note === undefined ? (
+        <Button
+          mode="text"
+          compact
+          onPress={openEditor}
+          textColor={palette.inkSoft}
+          labelStyle={mono(11, { color: palette.inkSoft })}
+          style={styles.addNote}
+        >
+          ✎ Añadir nota
+        </Button>
+      ) : (
+        <Pressable accessibilityRole="button" onPress={openEditor} style={styles.note}>
+          <Text style={fraunces(14, { style: 'italic', color: palette.inkSoft })}>{`«${entry.note}»`}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+function Stars({ rating, onRating }: { rating: number; onRating: (rating: number) => void }) {
+  return (
+    <View style={styles.stars}>
+      {[1, 2, 3, 4, 5].map((i) => (
+        <Pressable
+          key={i}
+          accessibilityRole="button"
+          accessibilityLabel={i === 1 ? 'Puntuar con 1 estrella' : `Puntuar con ${i} estrellas`}
+          aria-selected={i === rating}
+          onPress={() => onRating(i)}
+          hitSlop={4}
+          style={styles.star}
+        >
+          <MaterialCommunityIcons
+            name={i <= rating ? 'star' : 'star-outline'}
+            size={20}
+            color={palette.ochre}
+          />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function StatusPill({
+  status,
+  selected,
+  onPress,
+}: {
+  status: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      aria-selected={selected}
+      onPress={onPress}
+      style={[styles.pill, selected ? styles.pillSelected : styles.pillPlain]}
+    >
+      <Text style={mono(10, { color: selected ? palette.paper : palette.inkSoft })}>
+        {statusLabel(status)}
+      </Text>
+    </Pressable>
+  );
+}
+
+function NoteEditor({
+  text,
+  onChange,
+  onCancel,
+  onSave,
+}: {
+  text: string;
+  onChange: (text: string) => void;
+  onCancel: () => void;
+  onSave: () => void;
+}) {
+  return (
+    <View style={styles.editor}>
+      <TextInput
+        value={text}
+        onChangeText={onChange}
+        autoFocus
+        multiline
+        numberOfLines={2}
+        maxLength={NOTE_MAX_LENGTH}
+        placeholder="Qué te pareció, qué quieres recordar…"
+        placeholderTextColor={palette.faded}
+        accessibilityLabel="Nota"
+        textAlignVertical="top"
+        style={[styles.noteField, fraunces(14, { height: 1.4, ...(text === '' ? { style: 'italic' } : {}) })]}
+      />
+      <Text style={[styles.counter, mono(10, { color: palette.faded })]}>
+        {`${text.length}/${NOTE_MAX_LENGTH}`}
+      </Text>
+      <View style={styles.editorActions}>
+        <Button mode="text" compact onPress={onCancel} textColor={palette.inkSoft}>
+          Cancelar
+        </Button>
+        <Button mode="text" compact onPress={onSave} textColor={palette.brick}>
+          Guardar
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const LINE = 14 * 1.4;
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    paddingVertical: 14,
+    paddingHorizontal: 20,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.ruleSoft,
+  },
+  margin: { width: 64, paddingTop: 4, paddingRight: 12, alignItems: 'flex-end' },
+  marginText: { textAlign: 'right', lineHeight: 14 },
+  content: { flex: 1, minWidth: 0 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  title: { flex: 1 },
+  delete: { margin: -6, marginLeft: 4 },
+  stars: { flexDirection: 'row', marginTop: 6 },
+  star: { marginRight: 2 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  pill: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  pillSelected: { backgroundColor: palette.ink, borderColor: palette.ink },
+  pillPlain: { borderColor: palette.rule },
+  addNote: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -8 },
+  note: { marginTop: 8 },
+  editor: { marginTop: 8 },
+  noteField: {
+    backgroundColor: orvennaFieldFill(),
+    borderRadius: 4,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.rule,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    minHeight: LINE * 2 + 16,
+    maxHeight: LINE * 5 + 16,
+  },
+  counter: { alignSelf: 'flex-end', marginTop: 4 },
+  editorActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
+});

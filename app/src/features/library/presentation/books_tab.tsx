@@ -1,0 +1,229 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import type { RootStackParamList } from '@/app/navigation';
+import { pushForResult } from '@/app/navigation_results';
+import { fraunces, mono, palette, statusLabel } from '@/app/theme';
+import { CalendarDate } from '@/core/models/dates';
+import { READING_STATUSES, type ReadingLogEntry } from '@/core/models/reading_log';
+import {
+  BOOK_SORT_LABELS,
+  type BookSort,
+  entryMatches,
+  sortEntries,
+} from '@/features/library/domain/library_filters';
+import { useReadingLogController } from '@/features/reading_log/presentation/reading_log_controller';
+
+import { BookDiaryTile } from './book_diary_tile';
+import { LibrarySearchBar } from './library_search_bar';
+import {
+  CenteredNote,
+  Centered,
+  TabError,
+  TabSpinner,
+  tabStyles,
+  useTabSnack,
+  type ShowSnack,
+} from './library_tab_parts';
+
+// The picker's own texts come from its locale table, which has to be registered before it opens;
+// the app registers English only. Registering again is harmless.
+const PICKER_LOCALE = 'en';
+registerTranslation(PICKER_LOCALE, en);
+
+const FILTERS = ['todos', ...READING_STATUSES] as const;
+type StatusFilter = (typeof FILTERS)[number];
+
+const filterLabel = (filter: StatusFilter) => (filter === 'todos' ? 'Todos' : statusLabel(filter));
+
+const FIRST_DAY = new Date(1900, 0, 1);
+
+function today(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/** The reading log as a diary, with search, status filters, sort orders and in-place editing. */
+export function BooksTab({ showSnack }: { showSnack: ShowSnack }) {
+  const { state, controller } = useReadingLogController();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const snack = useTabSnack(showSnack);
+  const [filter, setFilter] = useState<StatusFilter>('todos');
+  const [search, setSearch] = useState('');
+  const [sort, setSort] = useState<BookSort>('reciente');
+  const [dateFor, setDateFor] = useState<{ entry: ReadingLogEntry; initial: Date }>();
+  const navigating = useRef(false);
+
+  const mutate = async (operation: Promise<string | undefined>) => {
+    const message = await operation;
+    if (message !== undefined) snack(message);
+  };
+
+  const openAdd = async () => {
+    if (navigating.current) return;
+    navigating.current = true;
+    try {
+      const saved = await pushForResult(navigation, 'AddBooks', { fromOnboarding: false });
+      if (saved === true) await controller.refresh();
+    } finally {
+      navigating.current = false;
+    }
+  };
+
+  const editDate = (entry: ReadingLogEntry) => {
+    const last = today();
+    const stored = entry.finishedAt;
+    const initial =
+      stored === undefined ? last : new Date(stored.year, stored.month - 1, stored.day, 0, 0, 0, 0);
+    if (stored !== undefined) initial.setFullYear(stored.year);
+    // A stored day after today would open the picker on a day it does not let the reader keep.
+    setDateFor({ entry, initial: initial > last ? last : initial });
+  };
+
+  const pickedDate = (date: Date | undefined) => {
+    const target = dateFor;
+    setDateFor(undefined);
+    if (target === undefined || date === undefined) return;
+    void mutate(
+      controller.setFinishedAt(
+        target.entry,
+        CalendarDate.local(date.getFullYear(), date.getMonth() + 1, date.getDate()),
+      ),
+    );
+  };
+
+  let body;
+  if (state.isFetching || state.isPending) {
+    body = <TabSpinner />;
+  } else if (state.isError) {
+    body = <TabError error={state.error} fallback="No se pudo cargar tu historial." />;
+  } else if (state.data.length === 0) {
+    body = (
+      <Centered>
+        <Text style={[styles.center, fraunces(16, { style: 'italic', color: palette.inkSoft })]}>
+          {'Aún no has añadido nada.\nMarca lo que has leído para personalizar tus guías.'}
+        </Text>
+        <Button
+          mode="contained"
+          buttonColor={palette.brick}
+          textColor={palette.paper}
+          onPress={() => void openAdd()}
+          style={styles.emptyButton}
+        >
+          Añadir libros
+        </Button>
+      </Centered>
+    );
+  } else {
+    const list = state.data;
+    const shown = sortEntries(
+      list.filter((e) => (filter === 'todos' || e.status === filter) && entryMatches(e, search)),
+      sort,
+    );
+    const countOf = (f: StatusFilter) =>
+      f === 'todos' ? list.length : list.filter((e) => e.status === f).length;
+    body = (
+      <>
+        <View style={tabStyles.toolbar}>
+          <LibrarySearchBar
+            onChanged={setSearch}
+            sort={sort}
+            sortLabels={BOOK_SORT_LABELS}
+            onSortSelected={setSort}
+          />
+          <View style={styles.filterRow}>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.filters}>
+              {FILTERS.map((f) => (
+                <FilterChip
+                  key={f}
+                  label={`${filterLabel(f)} · ${countOf(f)}`}
+                  selected={filter === f}
+                  onPress={() => setFilter(f)}
+                />
+              ))}
+            </ScrollView>
+            <Button
+              mode="text"
+              icon="plus"
+              compact
+              textColor={palette.brick}
+              labelStyle={mono(11, { color: palette.brick })}
+              onPress={() => void openAdd()}
+            >
+              Añadir
+            </Button>
+          </View>
+        </View>
+        {shown.length === 0 ? (
+          <CenteredNote>
+            {search.trim() !== ''
+              ? 'Nada coincide con tu búsqueda.'
+              : `No hay libros en «${filterLabel(filter)}».`}
+          </CenteredNote>
+        ) : (
+          <FlatList
+            data={shown}
+            keyExtractor={(entry) => entry.id}
+            style={tabStyles.list}
+            contentContainerStyle={tabStyles.listContent}
+            keyboardShouldPersistTaps="handled"
+            renderItem={({ item: entry }) => (
+              <BookDiaryTile
+                entry={entry}
+                onStatus={(status) => void mutate(controller.setStatus(entry, status))}
+                onRating={(rating) => void mutate(controller.setRating(entry, rating))}
+                onDelete={() => void mutate(controller.delete(entry))}
+                onEditDate={() => editDate(entry)}
+                onNote={(text) => void mutate(controller.setNote(entry, text))}
+              />
+            )}
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <View style={tabStyles.tab}>
+      {body}
+      <DatePickerModal
+        locale={PICKER_LOCALE}
+        mode="single"
+        visible={dateFor !== undefined}
+        date={dateFor?.initial}
+        validRange={{ startDate: FIRST_DAY, endDate: today() }}
+        startYear={FIRST_DAY.getFullYear()}
+        endYear={new Date().getFullYear()}
+        onDismiss={() => pickedDate(undefined)}
+        onConfirm={({ date }) => pickedDate(date)}
+      />
+    </View>
+  );
+}
+
+function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      aria-selected={selected}
+      onPress={onPress}
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
+    >
+      <Text style={mono(11, { color: selected ? palette.paper : palette.inkSoft })}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { textAlign: 'center' },
+  emptyButton: { marginTop: 18, borderRadius: 4 },
+  filterRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 4 },
+  filters: { flex: 1 },
+  chip: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5, marginRight: 6 },
+  chipSelected: { backgroundColor: palette.brick, borderColor: palette.brick },
+  chipPlain: { borderColor: palette.rule },
+});

@@ -1,0 +1,98 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import type { RootStackParamList } from '@/app/navigation';
+import { pushForResult } from '@/app/navigation_results';
+import type { SavedGuideListItem } from '@/core/models/saved_guides';
+import { useSavedGuidesController } from '@/features/guides/presentation/saved_guides_controller';
+import {
+  GUIDE_SORT_LABELS,
+  type GuideSort,
+  guideMatches,
+  sortGuides,
+} from '@/features/library/domain/library_filters';
+
+import { GuideDiaryTile } from './guide_diary_tile';
+import { LibrarySearchBar } from './library_search_bar';
+import {
+  CenteredNote,
+  TabError,
+  TabSpinner,
+  tabStyles,
+  useTabSnack,
+  type ShowSnack,
+} from './library_tab_parts';
+
+/** The saved guides as a diary, with search by title and two sort orders. */
+export function GuidesTab({ showSnack }: { showSnack: ShowSnack }) {
+  const { state, controller } = useSavedGuidesController();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const snack = useTabSnack(showSnack);
+  const [search, setSearch] = useState('');
+  const [sort, setSort] = useState<GuideSort>('reciente');
+  const navigating = useRef(false);
+
+  const open = async (item: SavedGuideListItem) => {
+    if (navigating.current) return;
+    navigating.current = true;
+    try {
+      await pushForResult(navigation, 'SavedGuideView', { item });
+    } finally {
+      navigating.current = false;
+    }
+  };
+
+  const remove = async (item: SavedGuideListItem) => {
+    const message = await controller.delete(item);
+    if (message !== undefined) snack(message);
+  };
+
+  if (state.isFetching || state.isPending) return <TabSpinner />;
+  if (state.isError) return <TabError error={state.error} fallback="No se pudieron cargar tus guías." />;
+  if (state.data.length === 0) {
+    return (
+      <CenteredNote>
+        {
+          'Aún no has guardado ninguna guía.\nLas guías que generes se guardan aquí automáticamente para que puedas releerlas sin gastar búsquedas.'
+        }
+      </CenteredNote>
+    );
+  }
+
+  const shown = sortGuides(
+    state.data.filter((item) => guideMatches(item, search)),
+    sort,
+  );
+  return (
+    <View style={tabStyles.tab}>
+      <View style={[tabStyles.toolbar, styles.toolbar]}>
+        <LibrarySearchBar
+          onChanged={setSearch}
+          sort={sort}
+          sortLabels={GUIDE_SORT_LABELS}
+          onSortSelected={setSort}
+        />
+      </View>
+      {shown.length === 0 ? (
+        <CenteredNote>Nada coincide con tu búsqueda.</CenteredNote>
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={(item) => item.id}
+          style={tabStyles.list}
+          contentContainerStyle={tabStyles.listContent}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => (
+            <GuideDiaryTile item={item} onOpen={() => void open(item)} onDelete={() => void remove(item)} />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toolbar: { paddingBottom: 8 },
+});

@@ -1,0 +1,51 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/** From the home page: picks the mode, types the name and opens the guide through its suggestion. */
+async function openGuide(page: Page, mode: 'Entender una obra' | 'Explorar un autor', name: string) {
+  await page.goto('/');
+  await page.getByRole('button', { name: mode }).click();
+  await page.getByRole('textbox').first().fill(name);
+  await page.getByRole('button', { name: `Buscar ${name}` }).click();
+}
+
+test('a work guide: its four sections, and "Leído" logs it with a snack bar and a selected chip', async ({
+  page,
+}) => {
+  await openGuide(page, 'Entender una obra', 'Pedro Páramo');
+
+  await expect(page.getByRole('heading', { name: 'Pedro Páramo' })).toBeVisible({ timeout: 30_000 });
+  for (const section of ['POR QUÉ IMPORTA', 'CONTEXTO', 'QUÉ BUSCAR AL LEERLA', 'NIVEL DE EXIGENCIA']) {
+    await expect(page.getByRole('heading', { name: section })).toBeVisible();
+  }
+  await page.screenshot({ path: test.info().outputPath('work-guide.png'), fullPage: true });
+
+  const leido = page.getByRole('button', { name: 'Marcar Pedro Páramo como Leído' });
+  await expect(leido).not.toHaveAttribute('aria-selected', 'true');
+  await leido.click();
+  await expect(page.getByText('Añadido a tu historial: Pedro Páramo (Leído)')).toBeVisible();
+  await expect(leido).toHaveAttribute('aria-selected', 'true');
+  await page.screenshot({ path: test.info().outputPath('work-guide-logged.png') });
+});
+
+test('an author guide: its reading route with difficulty chips, and one route work logged', async ({
+  page,
+}) => {
+  await openGuide(page, 'Explorar un autor', 'Juan Rulfo');
+
+  await expect(page.getByRole('heading', { name: 'RUTA DE LECTURA' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('El llano en llamas', { exact: false }).first()).toBeVisible();
+  await expect(page.getByText('EMPIEZA AQUÍ')).toBeVisible();
+  await expect(page.getByText('INTERMEDIA')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('author-guide.png'), fullPage: true });
+
+  const leyendo = page.getByRole('button', { name: 'Marcar El llano en llamas como Leyendo' });
+  await leyendo.scrollIntoViewIfNeeded();
+  await leyendo.click();
+  await expect(page.getByText('Añadido a tu historial: El llano en llamas (Leyendo)')).toBeVisible();
+  await expect(leyendo).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Marcar Pedro Páramo como Leyendo' })).not.toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await page.screenshot({ path: test.info().outputPath('author-guide-logged.png') });
+});
