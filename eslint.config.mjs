@@ -11,6 +11,8 @@ export default tseslint.config(
       '**/dist/**',
       '**/.expo/**',
       '**/web-build/**',
+      'e2e/.web/**',
+      'e2e/test-results/**',
       '.data/**',
       'test-results/**',
       'playwright-report/**',

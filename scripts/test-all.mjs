@@ -29,7 +29,7 @@ const pgUrl = process.env.TEST_DATABASE_URL;
 try {
   await run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
   await run('typecheck', 'npm', ['run', 'typecheck', '--workspaces', '--if-present']);
-  await run('app tests', 'npm', ['test', '-w', 'app', '--', '--ci']);
+  await run('app tests', 'npm', ['test', '-w', 'app', '--', '--ci'], emulatorEnv);
   await run('service tests (PGlite)', 'npm', ['test', '-w', 'server'], {
     ...emulatorEnv,
     TEST_DATABASE_URL: '',

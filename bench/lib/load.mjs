@@ -108,5 +108,5 @@ export async function openLoop({ url, requests, headers = {}, rate = 1000, secon
 
 /** A short unrecorded run so that the route's code is compiled and its caches are as in steady use. */
 export function warmUp({ url, requests, headers = {} }) {
-  return run({ url, requests, headers, connections: 20, amount: Math.max(2000, requests.length * 2), timeout: 10 });
+  return run({ url, requests, headers, connections: 20, duration: 1, timeout: 10 });
 }

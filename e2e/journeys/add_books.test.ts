@@ -23,10 +23,6 @@ async function idToken(page: Page): Promise<string> {
 }
 
 test('a new reader logs three books of an author at once, one of them loved', async ({ page }) => {
-  page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
-  page.on('response', (r) => {
-    if (r.url().includes('/api/')) console.log('RESP', r.status(), r.url());
-  });
   await page.goto('/');
 
   // The onboarding banner is for registered readers whose log is still empty.

@@ -3,7 +3,6 @@ import { expect, test } from '@playwright/test';
 const GUEST_BANNER = 'Estás explorando como invitado';
 
 test('a guest closes the invitation banner and it stays closed after a reload', async ({ page }) => {
-  page.on('response', async (r) => { console.log('RESP', r.status(), r.request().method(), r.url().slice(0, 150), r.status() >= 400 ? (await r.text().catch(() => '')).slice(0, 300) : ''); });
   await page.goto('/');
   await expect(page.getByText(GUEST_BANNER)).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('guest-banner.png') });
@@ -15,7 +14,7 @@ test('a guest closes the invitation banner and it stays closed after a reload', 
 
   await page.reload();
   await expect(page.getByText(/^Invitado · \d+\/\d+ guías$/)).toBeVisible();
-  await expect(page.getByText('Entender una obra')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Entender una obra' })).toBeVisible();
   await expect(page.getByText(GUEST_BANNER)).toBeHidden();
   await page.screenshot({ path: test.info().outputPath('after-reload.png') });
 });

@@ -11,7 +11,14 @@ async function openGuide(page: Page, mode: 'Entender una obra' | 'Explorar un au
 test('a work guide: its four sections, and "Leído" logs it with a snack bar and a selected chip', async ({
   page,
 }) => {
+  // The catalogue answers at once; holding the answer back a moment shows the steps shown meanwhile.
+  await page.route('**/api/work/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
   await openGuide(page, 'Entender una obra', 'Pedro Páramo');
+  await expect(page.getByText('Buscando la obra…')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('generating.png') });
 
   await expect(page.getByRole('heading', { name: 'Pedro Páramo' })).toBeVisible({ timeout: 30_000 });
   for (const section of ['POR QUÉ IMPORTA', 'CONTEXTO', 'QUÉ BUSCAR AL LEERLA', 'NIVEL DE EXIGENCIA']) {
@@ -48,4 +55,35 @@ test('an author guide: its reading route with difficulty chips, and one route wo
     'true',
   );
   await page.screenshot({ path: test.info().outputPath('author-guide-logged.png') });
+});
+
+test('a saved guide reopened from the library keeps the note saved on it', async ({ page }) => {
+  await openGuide(page, 'Entender una obra', 'Rayuela');
+  await expect(page.getByRole('heading', { name: 'CONTEXTO' })).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'Volver' }).click();
+  // Saved guides are offered to registered readers only; registering keeps the guest's guides.
+  await page.getByRole('button', { name: 'Crear cuenta' }).first().click();
+  if (await page.getByRole('button', { name: '¿No tienes cuenta? Regístrate' }).isVisible()) {
+    await page.getByRole('button', { name: '¿No tienes cuenta? Regístrate' }).click();
+  }
+  await page.getByRole('textbox', { name: 'Email' }).fill(`lectora-${Date.now()}@example.com`);
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill('clave-segura-1');
+  await page.getByRole('button', { name: 'CREAR CUENTA' }).click();
+  await page.getByRole('button', { name: 'Mis guías' }).click();
+
+  const tile = page.getByRole('button', { name: /Rayuela/ }).first();
+  await tile.click();
+  await expect(page.getByText('Guía de obra')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'QUÉ BUSCAR AL LEERLA' })).toBeVisible();
+  await expect(page.getByText('Marcar:')).toHaveCount(0);
+  const note = page.getByRole('textbox', { name: 'Mi nota' });
+  await expect(note).toHaveValue('');
+  await note.fill('Empezar por el capítulo 73.');
+  await page.getByRole('button', { name: 'Guardar nota' }).click();
+  await expect(page.getByRole('button', { name: 'Guardar nota' })).toBeEnabled();
+  await page.screenshot({ path: test.info().outputPath('saved-guide.png') });
+
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await tile.click();
+  await expect(page.getByRole('textbox', { name: 'Mi nota' })).toHaveValue('Empezar por el capítulo 73.');
 });

@@ -16,12 +16,12 @@ async function idToken(page: Page): Promise<string> {
 
 /** The library's actions are for registered readers: a new guest registers first. */
 async function registerReader(page: Page) {
-  page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack));
-  page.on('console', (m) => { if (m.type() === 'error') console.log('CONSOLE', m.text()); });
   await page.goto('/');
   await page.getByRole('button', { name: 'Crear cuenta' }).first().click();
   await page.getByText('¿No tienes cuenta? Regístrate').click();
-  await page.getByPlaceholder('Email').fill(`biblioteca-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.com`);
+  await page
+    .getByPlaceholder('Email')
+    .fill(`biblioteca-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.com`);
   await page.getByPlaceholder('Contraseña').fill('una-clave-larga');
   await page.getByRole('button', { name: 'CREAR CUENTA' }).click();
   await expect(page.getByRole('button', { name: 'Salir' })).toBeVisible();
@@ -31,14 +31,22 @@ async function registerReader(page: Page) {
 async function seed(page: Page) {
   const headers = { Authorization: `Bearer ${await idToken(page)}` };
   for (const data of [
-    { title: 'Pedro Páramo', author_name: 'Juan Rulfo', status: 'leido', rating: 3, finished_at: '2024-03-07' },
+    {
+      title: 'Pedro Páramo',
+      author_name: 'Juan Rulfo',
+      status: 'leido',
+      rating: 3,
+      finished_at: '2024-03-07',
+    },
     { title: 'Rayuela', author_name: 'Julio Cortázar', status: 'leido' },
   ]) {
     const response = await page.request.post('/api/reading-log', { headers, data });
     expect(response.ok()).toBe(true);
   }
   // Every guide the service composes is filed among the reader's saved guides.
-  const guide = await page.request.get(`/api/work/${encodeURIComponent('Pedro Páramo')}?qid=pedro-paramo`, { headers });
+  const guide = await page.request.get(`/api/work/${encodeURIComponent('Pedro Páramo')}?qid=pedro-paramo`, {
+    headers,
+  });
   expect(guide.ok()).toBe(true);
 }
 
@@ -57,7 +65,9 @@ async function only(page: Page, search: string) {
   await page.getByPlaceholder('Buscar por título o autor…').fill(search);
 }
 
-test('a reader sees the shelf, edits a book in place and finds the changes on reopening', async ({ page }) => {
+test('a reader sees the shelf, edits a book in place and finds the changes on reopening', async ({
+  page,
+}) => {
   await registerReader(page);
   await seed(page);
 
@@ -103,7 +113,10 @@ test('a reader sees the shelf, edits a book in place and finds the changes on re
   await expect(page.getByText('Leído · 1')).toBeVisible();
   await expect(page.getByText('Leyendo · 1')).toBeVisible();
   await only(page, 'paramo');
-  await expect(page.getByRole('button', { name: 'Puntuar con 5 estrellas' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: 'Puntuar con 5 estrellas' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await expect(page.getByRole('button', { name: 'Fecha de lectura: 10 MAR 2024' })).toBeVisible();
   await expect(page.getByText('«La voz de los muertos de Comala.»')).toBeVisible();
   await only(page, 'rayuela');
@@ -116,12 +129,6 @@ test('a reader deletes a saved guide from the library', async ({ page }) => {
   await seed(page);
 
   await openLibrary(page, 'Mis guías');
-  await page.waitForTimeout(2000);
-  console.log('DBG', await page.evaluate(() => {
-    const shelf = document.querySelector('[data-testid="bookshelf"]');
-    const tabs = [...document.querySelectorAll('[role="tab"], [role="tablist"]')].map((e) => e.outerHTML.slice(0, 300));
-    return JSON.stringify({ shelf: shelf ? shelf.outerHTML.slice(0, 1500) : null, tabs });
-  }));
   await expect(page.getByRole('tab', { name: 'GUÍAS', selected: true })).toBeVisible();
   await expect(page.getByText('2 LIBROS · 1 GUÍA')).toBeVisible();
   await expect(page.getByText('OBRA', { exact: true })).toBeVisible();

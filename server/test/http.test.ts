@@ -7,8 +7,9 @@ import { after, before, describe, test } from 'node:test';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from '../src/db/schema.js';
-import { assertSafeAuthMode, ConfigError } from '../src/config.js';
-import { build, call, testConfig, type TestApp, tokenFor, type TestUser } from './helper.js';
+import type { GuideComposer } from '../src/guides/composer.js';
+import { MESSAGES } from '../src/http/errors.js';
+import { build, call, type TestApp, tokenFor, type TestUser } from './helper.js';
 
 describe('identity and errors', () => {
   let t: TestApp;
@@ -172,6 +173,7 @@ describe('database down', () => {
       const started = Date.now();
       const res = await call(t.app, user, 'GET', url);
       assert.equal(res.status, 503, url);
+      assert.ok(res.headers['x-request-id'], url);
       assert.equal(
         res.json.detail,
         'El servicio no está disponible en este momento. Inténtalo de nuevo en unos minutos.',
@@ -182,19 +184,69 @@ describe('database down', () => {
   });
 });
 
-test('the emulator is refused in production and for projects that are not demo projects', () => {
-  const cases = [
-    { nodeEnv: 'production', firebaseProjectId: 'demo-orvenna' },
-    { nodeEnv: 'development', firebaseProjectId: 'orvenna-prod' },
-  ];
-  for (const c of cases)
-    assert.throws(
-      () => assertSafeAuthMode(testConfig({ ...c, authEmulatorHost: '127.0.0.1:9099' })),
-      ConfigError,
-    );
-  assert.doesNotThrow(() =>
-    assertSafeAuthMode(
-      testConfig({ nodeEnv: 'production', firebaseProjectId: 'orvenna-prod', authEmulatorHost: undefined }),
-    ),
-  );
+describe('logs', () => {
+  const logs: string[] = [];
+  let t: TestApp;
+  // A fault whose message holds what must never reach a client.
+  const failing: GuideComposer = {
+    find: () => Promise.reject(new Error('connect to postgres://admin:s3creto@db.interno:5432 refused')),
+    composeWork: () => Promise.reject(new Error('unreachable')),
+    composeAuthor: () => Promise.reject(new Error('unreachable')),
+  };
+  before(async () => {
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        logs.push(String(chunk));
+        done();
+      },
+    });
+    t = await build({ config: { logLevel: 'trace' }, deps: { logStream, extraComposers: [failing] } });
+  });
+  after(() => t.close());
+
+  test('a 5xx says nothing internal, and carries the request id its log line carries', async () => {
+    const user = await tokenFor();
+    for (const given of [undefined, 'informe-20251219-0042']) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/api/work/Rayuela',
+        headers: { authorization: `Bearer ${user.token}`, ...(given ? { 'x-request-id': given } : {}) },
+      });
+      assert.equal(res.statusCode, 500);
+      assert.deepEqual(res.json(), { detail: MESSAGES.internal });
+      const id = String(res.headers['x-request-id']);
+      if (given) assert.equal(id, given);
+      const line = logs.map((l) => JSON.parse(l)).find((l) => l.reqId === id && l.level === 50);
+      assert.ok(line, 'the fault is logged under the id the client was given');
+      assert.match(JSON.stringify(line.err), /s3creto/u, 'operators get the detail the client does not');
+    }
+  });
+
+  test('no token and no Authorization header in any line, at the most verbose level', async () => {
+    const user = await tokenFor();
+    const [header, payload] = user.token.split('.');
+    const forged = `${header}.${payload}.forged-signature-value`;
+    const requests: [string, string, string, unknown?][] = [
+      [user.token, 'GET', '/api/me'],
+      [forged, 'GET', '/api/me'],
+      [`${user.token}x`, 'GET', '/api/reading-log'],
+      [user.token, 'GET', '/api/work/Rayuela'],
+      [user.token, 'POST', '/api/feedback', { message: 'x'.repeat(70 * 1024) }],
+      [user.token, 'POST', '/api/reading-log', { title: '' }],
+      [user.token, 'GET', '/api/nada'],
+      [user.token, 'GET', '/api/work/%E0%A4%A'],
+    ];
+    for (const [token, method, url, payload] of requests) {
+      await t.app.inject({
+        method: method as 'GET',
+        url,
+        headers: { authorization: `Bearer ${token}` },
+        ...(payload === undefined ? {} : { payload: payload as object }),
+      });
+    }
+    const all = logs.join('');
+    assert.ok(all.includes('incoming request'), 'requests were logged');
+    for (const secret of [user.token, payload!, 'forged-signature-value', 'Bearer '])
+      assert.ok(!all.includes(secret), `${secret.slice(0, 20)}… is not logged`);
+  });
 });

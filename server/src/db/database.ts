@@ -82,7 +82,7 @@ function discardingTimedOutClients(pool: pg.Pool, onError: (error: Error) => voi
       const client = await pool.connect();
       if (!heard.has(client)) {
         heard.add(client);
-        // client.on('error', onError);
+        client.on('error', onError);
       }
       let timedOut: Error | undefined;
       const query = async (sqlText: string, parameters: readonly unknown[]) => {

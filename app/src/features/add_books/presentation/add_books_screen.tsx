@@ -39,7 +39,10 @@ const HINTS = {
   work: 'Crimen y castigo, Rayuela, Drácula…',
 } as const;
 
-/** Pick an author or a work, tick what was read, heart what was loved, save; closes with whether anything was saved. */
+/**
+ * Pick an author or a work, tick what was read, heart what was loved, save; the page closes with
+ * whether anything was saved during the visit.
+ */
 export function AddBooksScreen({ route }: { route: RouteProp<RootStackParamList, 'AddBooks'> }) {
   const fromOnboarding = route.params.fromOnboarding ?? false;
   const { state, controller } = useAddBooksController();
@@ -49,7 +52,7 @@ export function AddBooksScreen({ route }: { route: RouteProp<RootStackParamList,
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
-  // Only the first showing of the field takes the focus; it comes back after each pick.
+  // The field is shown again after every pick; only its first showing takes the focus.
   const focusOnShow = useRef(true);
   useEffect(() => {
     focusOnShow.current = false;

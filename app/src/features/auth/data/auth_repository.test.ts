@@ -11,8 +11,9 @@ import { AuthRepository, type AuthUser } from './auth_repository';
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 if (emulatorHost === undefined || emulatorHost === '') {
   throw new Error(
-    'These tests run against the Firebase Auth emulator and FIREBASE_AUTH_EMULATOR_HOST ("host:port") is not set. ' +
-      '`npm test` at the repository root starts an emulator and sets it.',
+    'These tests run against the Firebase Auth emulator, and FIREBASE_AUTH_EMULATOR_HOST ("host:port") is not set. ' +
+      'From the repository root start one (node -e "import(\'./scripts/lib/emulator.mjs\').then(async (m) => console.log((await m.startEmulator({ port: 9499 })).host))" &) ' +
+      'and run with FIREBASE_AUTH_EMULATOR_HOST=127.0.0.1:9499.',
   );
 }
 const PROJECT_ID = 'demo-orvenna';

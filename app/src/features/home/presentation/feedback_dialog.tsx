@@ -196,7 +196,9 @@ const styles = StyleSheet.create({
     // Grows with its text from three lines to six, then scrolls.
     minHeight: MIN_FIELD_HEIGHT,
     maxHeight: MAX_FIELD_HEIGHT,
-    // The border already shows focus; the browser's own ring would draw a second one.
+    // The border already shows focus; the browser's own ring would draw a second one. Its style
+    // must be set too: a browser draws an outline of style "auto" whatever its width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   counter: { alignSelf: 'flex-end', marginTop: 4 },

@@ -35,10 +35,10 @@ import { StateBanner } from './home_banner';
 import { type HomeState, useHomeController } from './home_controller';
 import { useShownRef } from './use_shown_ref';
 
-export const TAGLINE =
+const TAGLINE =
   '¿Por dónde empiezo con un autor? ¿Por qué importa esta obra? Encuentra tus mejores lecturas.';
 
-export const EXAMPLES: Record<SearchMode, readonly string[]> = {
+const EXAMPLES: Record<SearchMode, readonly string[]> = {
   author: ['Jorge Luis Borges', 'Gabriel García Márquez', 'Virginia Woolf', 'Julio Cortázar'],
   work: ['Guerra y paz', 'Moby Dick', 'Pedro Páramo', 'En el camino'],
 };

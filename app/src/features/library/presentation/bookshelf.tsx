@@ -45,9 +45,12 @@ export function Bookshelf({ entries, onSpineTap }: BookshelfProps) {
   const [width, setWidth] = useState<number>();
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
+  // The one root view always carries onLayout: react-native-web starts observing a view's size
+  // only if it had a layout handler when it was first mounted, and the shelf is often mounted
+  // empty while the log loads.
   if (entries.length === 0) {
     return (
-      <View style={styles.shelf}>
+      <View style={styles.shelf} onLayout={onLayout}>
         <Text style={[styles.waiting, fraunces(14, { style: 'italic', color: palette.inkSoft })]}>
           Tu estantería está esperando su primer libro.
         </Text>
@@ -57,10 +60,9 @@ export function Bookshelf({ entries, onSpineTap }: BookshelfProps) {
   }
 
   // Nothing is drawn before the first layout: packing against a guessed width would show the
-  // spines on the wrong boards for a frame. The web reports the layout of a view only once it has
-  // a size, hence the minimum height while the shelf is still empty.
+  // spines on the wrong boards for a frame.
   return (
-    <View style={[styles.shelf, width === undefined && styles.unmeasured]} onLayout={onLayout} testID="bookshelf">
+    <View style={styles.shelf} onLayout={onLayout} testID="bookshelf">
       {width !== undefined &&
         _pack(entries, width).map((row) => (
           <View key={row[0]!.id} style={styles.rowBlock}>
@@ -97,7 +99,6 @@ function Board() {
 
 const styles = StyleSheet.create({
   shelf: { alignSelf: 'stretch' },
-  unmeasured: { minHeight: 1 },
   waiting: { marginBottom: 6 },
   rowBlock: { marginBottom: SPACE_UNDER_BOARD },
   row: { flexDirection: 'row', alignItems: 'flex-end' },

@@ -61,8 +61,7 @@ describe('tabs and spines', () => {
       book('2', { title: 'Drácula', status: 'leido', finished_at: '2021-01-01' }),
       book('3', { title: null, status: 'leido' }),
     ]);
-  const selectedTab = () =>
-    screen.getByRole('tab', { selected: true });
+  const selectedTab = () => screen.getByRole('tab', { selected: true });
 
   test('opened on the guides tab; tapping a spine goes to the books and names the book', async () => {
     renderLibrary({

@@ -1,0 +1,135 @@
+// The guide service under load: started as `npm start` starts it, on PGlite or PostgreSQL, with the
+// real or a scaled catalogue; each route warmed up, then run closed loop and open loop.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { freePort } from '../../scripts/lib/emulator.mjs';
+import { startService } from '../../scripts/lib/service.mjs';
+import { closedLoop, openLoop, warmUp } from './load.mjs';
+import { residentBytes } from './process_memory.mjs';
+import { authHeader, callService } from './users.mjs';
+import {
+  candidateQueries,
+  guideRequests,
+  readingLogHistory,
+  readingLogWrites,
+  suggestionQueries,
+} from './workloads.mjs';
+
+const HERE = import.meta.dirname;
+
+/** The bare Fastify route every service figure is compared with, in a process of its own. */
+export async function startBaseline(staticDir) {
+  const port = await freePort();
+  const child = spawn(process.execPath, [path.join(HERE, 'baseline_server.mjs'), String(port), ...(staticDir ? [staticDir] : [])], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  await new Promise((resolve, reject) => {
+    child.once('message', resolve);
+    child.once('exit', (code) => reject(new Error(`the baseline server stopped (${code})`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    pid: child.pid,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', resolve);
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export async function measureBaseline(baseline, { seconds }) {
+  const requests = [{ path: '/constant' }];
+  await warmUp({ url: baseline.url, requests });
+  return {
+    closed: await closedLoop({ url: baseline.url, requests, seconds }),
+    open: await openLoop({ url: baseline.url, requests, seconds }),
+  };
+}
+
+function prepareDatabase(database, users) {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(HERE, 'prepare_db.mjs'), JSON.stringify({ ...database, users })],
+    { cwd: path.join(HERE, '../../server'), encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(`preparing the database failed:\n${result.stderr}`);
+}
+
+const settle = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * One service instance: `database` is { dataDir } (PGlite) or { url } (PostgreSQL). `routes` picks
+ * the workloads to run; the readers come from `users` (premium `reader`, `logger` with a long
+ * history, `writer`, guest `searcher`).
+ */
+export async function benchService({ emulatorHost, database, catalogueDir, catalogue, users, routes, seconds, webDir, log = console.log }) {
+  const ownDir = database.url === undefined && database.dataDir === undefined;
+  const dataDir = ownDir ? mkdtempSync(path.join(os.tmpdir(), 'orvenna-bench-pglite-')) : database.dataDir;
+  const db = database.url !== undefined ? { url: database.url } : { dataDir };
+  if (dataDir !== 'memory://') {
+    prepareDatabase(db, [
+      { uid: users.reader.uid, email: users.reader.email, tier: 'premium' },
+      { uid: users.logger.uid, email: users.logger.email, tier: 'free' },
+      { uid: users.writer.uid, email: users.writer.email, tier: 'free' },
+    ]);
+  }
+  const port = await freePort();
+  const startedAt = Date.now();
+  const service = await startService({
+    port,
+    quiet: true,
+    env: {
+      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+      ...(database.url !== undefined ? { DATABASE_URL: database.url } : { DATA_DIR: dataDir }),
+      ...(catalogueDir ? { CATALOGUE_DIR: catalogueDir } : {}),
+      ...(webDir ? { WEB_DIR: webDir } : {}),
+      RATE_LIMIT_PER_MINUTE: '0',
+      GUIDE_RATE_LIMIT_PER_MINUTE: '0',
+      LOG_LEVEL: 'warn',
+    },
+  });
+  const out = { startSeconds: (Date.now() - startedAt) / 1000, routes: {} };
+  try {
+    await settle(1000);
+    out.rssAfterStart = residentBytes(service.child.pid);
+    const url = service.url;
+
+    const workloads = {
+      suggest: { user: users.searcher, requests: suggestionQueries(catalogue) },
+      candidates: { user: users.searcher, requests: candidateQueries(catalogue) },
+      guides: { user: users.reader, requests: guideRequests(catalogue) },
+      readingLogList: { user: users.logger, requests: [{ path: '/api/reading-log' }] },
+      readingLogWrite: { user: users.writer, requests: readingLogWrites() },
+    };
+    if (routes.includes('readingLogList')) {
+      for (const batch of readingLogHistory(catalogue, 5000))
+        await callService(url, users.logger, 'POST', '/api/reading-log/bulk', batch);
+      const me = await callService(url, users.logger, 'GET', '/api/me');
+      if (me.library_count !== 5000) throw new Error(`the long history holds ${me.library_count} books, not 5000`);
+    }
+    if (routes.includes('guides')) {
+      // A premium reader with a short history, so that author routes are personalised as for a real reader.
+      await callService(url, users.reader, 'POST', '/api/reading-log/bulk', readingLogHistory(catalogue, 12)[0]);
+      const me = await callService(url, users.reader, 'GET', '/api/me');
+      if (me.tier !== 'premium') throw new Error('the guide reader is not premium');
+    }
+    for (const route of routes) {
+      const { user, requests } = workloads[route];
+      const common = { url, requests, headers: authHeader(user) };
+      await warmUp(common);
+      const closed = await closedLoop({ ...common, seconds });
+      const open = await openLoop({ ...common, seconds });
+      out.routes[route] = { closed, open };
+      log(`  ${route}: ${Math.round(closed.requestsPerSecond)} req/s closed; open p50 ${open.p50.toFixed(2)} ms, p99 ${open.p99.toFixed(2)} ms`);
+    }
+    out.rssAfterLoad = residentBytes(service.child.pid);
+  } finally {
+    await service.stop();
+    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+  }
+  return out;
+}
