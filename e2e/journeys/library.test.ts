@@ -62,7 +62,7 @@ async function closeLibrary(page: Page) {
 
 /** Narrows the books tab to one book, so its tile's controls are the only ones on screen. */
 async function only(page: Page, search: string) {
-  await page.getByPlaceholder('Buscar por título o autor…').fill(search);
+  await page.getByPlaceholder('Buscar por título o autor…').filter({ visible: true }).fill(search);
 }
 
 test('a reader sees the shelf, edits a book in place and finds the changes on reopening', async ({

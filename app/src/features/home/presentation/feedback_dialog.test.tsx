@@ -28,6 +28,7 @@ test.each([
   ['android', 'work', '', 'android · work'],
   ['web', 'author', '   ', 'web · author'],
   ['ios', 'author', '  Rayuela ', 'ios · author · q=Rayuela'],
+  ['web', 'work', 'x'.repeat(400), `web · work · q=${'x'.repeat(285)}`],
 ])('context on %s in mode %s with field %j is %j', (platform, mode, text, expected) => {
   expect(feedbackContext(mode, text, platform)).toBe(expected);
 });

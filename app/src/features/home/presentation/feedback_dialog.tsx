@@ -29,9 +29,12 @@ const MAX_FIELD_HEIGHT = 6 * LINE_HEIGHT + 2 * FIELD_PADDING;
  * The context sent with a comment: the platform the app runs on, the search mode and, when the
  * search field holds something, what it holds, joined with " · ".
  */
+/** The service keeps at most this much context; a longer search text is cut so the report still goes. */
+export const FEEDBACK_CONTEXT_LIMIT = 300;
+
 export function feedbackContext(mode: string, fieldText: string, platform: string = Platform.OS): string {
   const query = fieldText.trim();
-  return [platform, mode, ...(query === '' ? [] : [`q=${query}`])].join(' · ');
+  return [platform, mode, ...(query === '' ? [] : [`q=${query}`])].join(' · ').slice(0, FEEDBACK_CONTEXT_LIMIT);
 }
 
 export interface FeedbackDialogProps {
