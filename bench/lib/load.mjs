@@ -75,7 +75,8 @@ export async function openLoop({ url, requests, headers = {}, rate = 1000, secon
         headers,
         connections: connectionsEach,
         overallRate: share,
-        amount: share * seconds,
+        duration: seconds,
+        maxOverallRequests: share * seconds,
         timeout: 10,
         onInstance: (instance) =>
           instance.on('response', (_client, _status, _bytes, ms) => {

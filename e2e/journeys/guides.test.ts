@@ -76,6 +76,7 @@ test('a saved guide reopened from the library keeps the note saved on it', async
   await expect(page.getByText('Guía de obra')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'QUÉ BUSCAR AL LEERLA' })).toBeVisible();
   await expect(page.getByText('Marcar:')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('saved-guide-top.png') });
   const note = page.getByRole('textbox', { name: 'Mi nota' });
   await expect(note).toHaveValue('');
   await note.fill('Empezar por el capítulo 73.');

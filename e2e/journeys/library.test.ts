@@ -88,12 +88,12 @@ test('a reader sees the shelf, edits a book in place and finds the changes on re
 
   await page.getByRole('button', { name: 'Fecha de lectura: 7 MAR 2024' }).click();
   await page.getByRole('button', { name: 'Type in date' }).click();
-  await page.getByLabel('MM/DD/YYYY').fill('03/10/2024');
+  await page.getByTestId('text-input-outlined').fill('03/10/2024');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('button', { name: 'Fecha de lectura: 10 MAR 2024' })).toBeVisible();
 
   await page.getByText('✎ Añadir nota').click();
-  await page.getByLabel('Nota').fill('La voz de los muertos de Comala.');
+  await page.getByLabel('Nota', { exact: true }).fill('La voz de los muertos de Comala.');
   await expect(page.getByText('32/2000')).toBeVisible();
   await page.getByText('Guardar', { exact: true }).click();
   await expect(page.getByText('«La voz de los muertos de Comala.»')).toBeVisible();

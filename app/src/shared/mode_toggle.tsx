@@ -94,6 +94,8 @@ function ToggleButton({
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      // react-native-web drops accessibilityState; the ARIA attribute is what a browser announces.
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.button, { paddingHorizontal: padding }, selected ? styles.selected : styles.unselected]}
     >

@@ -13,6 +13,8 @@ export interface ApiClientOptions {
 
 export interface SendOptions {
   body?: JsonObject;
+  /** Abandons the exchange when the caller no longer wants the answer (a screen that closed). */
+  signal?: AbortSignal;
 }
 
 const DEFAULT_HEAD_TIMEOUT_MS = 120_000;
@@ -49,6 +51,9 @@ export class ApiClient {
       const url = new URL(this.baseUrl + path).toString();
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), this.headTimeoutMs);
+      const abandon = () => controller.abort();
+      if (options.signal?.aborted) abandon();
+      options.signal?.addEventListener('abort', abandon, { once: true });
       let response: Response;
       try {
         response = await fetch(url, {
@@ -64,6 +69,7 @@ export class ApiClient {
       status = response.status;
       contentType = response.headers.get('content-type');
       bytes = new Uint8Array(await response.arrayBuffer());
+      options.signal?.removeEventListener('abort', abandon);
     } catch {
       throw new ApiException(`No se pudo conectar con el servidor (${this.baseUrl}).`);
     }
@@ -76,8 +82,8 @@ export class ApiClient {
   }
 
   /** A GET parsed as a JSON object; an empty body or any JSON value that is not an object gives {}. */
-  async getJson(path: string): Promise<JsonObject> {
-    const text = await this.send('GET', path);
+  async getJson(path: string, options: Pick<SendOptions, 'signal'> = {}): Promise<JsonObject> {
+    const text = await this.send('GET', path, options);
     if (text === '') return {};
     const parsed = JSON.parse(text) as JsonValue;
     return isJsonObject(parsed) ? parsed : {};

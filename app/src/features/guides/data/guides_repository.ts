@@ -31,12 +31,12 @@ export const guideKeys = {
 export class GuidesRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async workGuide(query: string, ids: GuideIds = {}): Promise<WorkGuide> {
-    return WorkGuide.fromJson(await this.api.getJson(guidePath('work', query, ids)));
+  async workGuide(query: string, ids: GuideIds = {}, signal?: AbortSignal): Promise<WorkGuide> {
+    return WorkGuide.fromJson(await this.api.getJson(guidePath('work', query, ids), { signal }));
   }
 
-  async authorGuide(query: string, ids: GuideIds = {}): Promise<AuthorGuide> {
-    return AuthorGuide.fromJson(await this.api.getJson(guidePath('author', query, ids)));
+  async authorGuide(query: string, ids: GuideIds = {}, signal?: AbortSignal): Promise<AuthorGuide> {
+    return AuthorGuide.fromJson(await this.api.getJson(guidePath('author', query, ids), { signal }));
   }
 
   async savedGuides(): Promise<SavedGuideListItem[]> {
@@ -46,8 +46,8 @@ export class GuidesRepository {
 
   // Ids are percent-encoded in paths: the service's ids need no escaping, so this changes nothing
   // for them, and no other text can reach another path.
-  async savedGuide(id: string): Promise<SavedGuideDetail> {
-    return SavedGuideDetail.fromJson(await this.api.getJson(`/api/saved-guides/${encodeComponent(id)}`));
+  async savedGuide(id: string, signal?: AbortSignal): Promise<SavedGuideDetail> {
+    return SavedGuideDetail.fromJson(await this.api.getJson(`/api/saved-guides/${encodeComponent(id)}`, { signal }));
   }
 
   async setSavedGuideNote(id: string, note: string): Promise<SavedGuideDetail> {

@@ -6,12 +6,14 @@ import { guideKeys, type GuidesRepository } from '@/features/guides/data/guides_
 /**
  * `workGuideProvider` and `authorGuideProvider`: one entry per distinct request while a screen
  * watches it (two screens on one request share it), released as soon as none does, so opening the
- * guide again asks the service again. Never retried.
+ * guide again asks the service again. Never retried. The fetch takes the query's signal: a guide
+ * still loading when its last screen closes is abandoned, so reopening sends a new request instead
+ * of waiting on the old one.
  */
 export function workGuideProvider(repo: GuidesRepository, request: GuideRequest) {
   return queryOptions({
     queryKey: guideKeys.work(request),
-    queryFn: () => repo.workGuide(request.query, { qid: request.qid, olKey: request.olKey }),
+    queryFn: ({ signal }) => repo.workGuide(request.query, { qid: request.qid, olKey: request.olKey }, signal),
     gcTime: 0,
   });
 }
@@ -19,7 +21,7 @@ export function workGuideProvider(repo: GuidesRepository, request: GuideRequest)
 export function authorGuideProvider(repo: GuidesRepository, request: GuideRequest) {
   return queryOptions({
     queryKey: guideKeys.author(request),
-    queryFn: () => repo.authorGuide(request.query, { qid: request.qid, olKey: request.olKey }),
+    queryFn: ({ signal }) => repo.authorGuide(request.query, { qid: request.qid, olKey: request.olKey }, signal),
     gcTime: 0,
   });
 }

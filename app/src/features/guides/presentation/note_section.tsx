@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { fraunces, frauncesFaces, mono, palette } from '@/app/theme';
@@ -17,6 +17,9 @@ export interface NoteSectionProps {
   saving: boolean;
   onSave: () => void;
 }
+
+// React Native's types know no "none" outline style; react-native-web passes it on to the browser.
+const WEB_NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const LINE_HEIGHT = 24; // fraunces 16 at height 1.5
 const PADDING_VERTICAL = 12;
@@ -37,6 +40,19 @@ export function NoteSection({ controller, saving, onSave }: NoteSectionProps) {
       </Text>
       <View style={styles.labelGap} />
       <View style={[styles.field, focused && styles.fieldFocused]}>
+        {/* The field's height follows this invisible copy of its text: a browser's text area reports
+            how tall its content is but never less than its own height, so it could not shrink. */}
+        <Text
+          style={[styles.input, styles.measure]}
+          onLayout={(e) => setContentHeight(e.nativeEvent.layout.height)}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          pointerEvents="none"
+        >
+          {/* The zero-width space gives a trailing line break a line of its own. */}
+          {`${controller.text}\u200b`}
+        </Text>
         <TextInput
           accessibilityLabel="Mi nota"
           value={controller.text}
@@ -48,7 +64,6 @@ export function NoteSection({ controller, saving, onSave }: NoteSectionProps) {
           editable={!saving}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
           textAlignVertical="top"
           scrollEnabled={contentHeight > MAX_HEIGHT}
           // The hint is italic and the note upright; a field has one face, so it follows the content.
@@ -85,9 +100,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: PADDING_VERTICAL,
     // The focused border is the field's own; the browser's focus ring would draw a second one.
-    ...Platform.select({ web: { outlineWidth: 0 } }),
+    ...Platform.select({ web: WEB_NO_FOCUS_RING }),
   },
   inputHint: { fontFamily: frauncesFaces.italic400 },
+  measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
   counter: { alignSelf: 'flex-end', marginTop: 4 },
   buttonGap: { height: 8 },
   button: {

@@ -6,7 +6,7 @@ import { guideKeys, type GuidesRepository } from '@/features/guides/data/guides_
 
 /** One saved guide, one cache entry per id, released when its screen closes. */
 export function savedGuideDetailQuery(repo: GuidesRepository, id: string) {
-  return queryOptions({ queryKey: guideKeys.savedDetail(id), queryFn: () => repo.savedGuide(id), gcTime: 0 });
+  return queryOptions({ queryKey: guideKeys.savedDetail(id), queryFn: ({ signal }) => repo.savedGuide(id, signal), gcTime: 0 });
 }
 
 export class SavedGuideDetailController {

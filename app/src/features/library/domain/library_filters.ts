@@ -19,28 +19,37 @@ export const GUIDE_SORT_LABELS: ReadonlyMap<GuideSort, string> = new Map([
 ]);
 
 const FOLD: Record<string, string> = { á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u', ü: 'u', ñ: 'n' };
+const MARKS = /[áéíóúüñ]/gu;
 
 /**
  * Lower-cases and folds the seven Spanish marks (á é í ó ú ü ñ) to their plain letters; every other
  * character, whitespace included, passes unchanged and nothing is trimmed.
  */
 export function normalizeForSearch(text: string): string {
-  const lower = text.toLowerCase();
-  let out = '';
-  for (let i = 0; i < lower.length; i++) {
-    const unit = lower[i]!;
-    out += FOLD[unit] ?? unit;
+  return text.toLowerCase().replace(MARKS, (mark) => FOLD[mark]!);
+}
+
+/**
+ * An entry's folded title and author, computed once per entry: the search runs over the whole log
+ * on every keystroke. Entries are never changed in place (an edit makes a new one), so a cached
+ * text cannot go stale.
+ */
+const foldedTexts = new WeakMap<ReadingLogEntry, { title: string; author: string }>();
+
+function folded(entry: ReadingLogEntry): { title: string; author: string } {
+  let texts = foldedTexts.get(entry);
+  if (texts === undefined) {
+    texts = { title: normalizeForSearch(entry.title ?? ''), author: normalizeForSearch(entry.authorName ?? '') };
+    foldedTexts.set(entry, texts);
   }
-  return out;
+  return texts;
 }
 
 export function entryMatches(entry: ReadingLogEntry, query: string): boolean {
   const q = normalizeForSearch(query.trim());
   if (q === '') return true;
-  return (
-    normalizeForSearch(entry.title ?? '').includes(q) ||
-    normalizeForSearch(entry.authorName ?? '').includes(q)
-  );
+  const texts = folded(entry);
+  return texts.title.includes(q) || texts.author.includes(q);
 }
 
 export function guideMatches(item: SavedGuideListItem, query: string): boolean {
@@ -72,9 +81,9 @@ export function sortEntries(entries: readonly ReadingLogEntry[], sort: BookSort)
     case 'reciente':
       return sortByKey(entries, (e) => e.finishedAt ?? e.createdAt, newestFirst);
     case 'titulo':
-      return sortByKey(entries, (e) => normalizeForSearch(e.title ?? ''), byUnits);
+      return sortByKey(entries, (e) => folded(e).title, byUnits);
     case 'autor':
-      return sortByKey(entries, (e) => normalizeForSearch(e.authorName ?? ''), byUnits);
+      return sortByKey(entries, (e) => folded(e).author, byUnits);
     case 'nota':
       return sortByKey(
         entries,

@@ -19,50 +19,143 @@ export interface BookDiaryTileProps {
 }
 
 /** One book of the diary: its margin, title, author, stars, status pills and note. */
-export function BookDiaryTile(props: BookDiaryTileProps) {
-  return (
-    <View style={styles.tile}>
-      <Margin entry={props.entry} onEditDate={props.onEditDate} />
-      <Content {...props} />
-    </View>
-  );
-}
+export function BookDiaryTile({
+  entry,
+  onStatus,
+  onRating,
+  onDelete,
+  onEditDate,
+  onNote,
+}: BookDiaryTileProps) {
+  const [_editing, setEditing] = useState(false);
+  // The note editor's text; what it starts from is set each time the editor opens.
+  const [_noteCtrl, setNoteCtrl] = useState('');
 
-function Margin({ entry, onEditDate }: { entry: ReadingLogEntry; onEditDate: () => void }) {
-  const text = mono(10, { color: palette.ochre });
-  let body = null;
-  if (entry.status === 'leyendo') {
-    body = <Text style={[text, styles.marginText]}>AHORA</Text>;
-  } else if (entry.status === 'leido') {
+  const _openEditor = () => {
+    setNoteCtrl(entry.note ?? '');
+    setEditing(true);
+  };
+
+  const _save = () => {
+    onNote(_noteCtrl);
+    setEditing(false);
+  };
+
+  const _margin = () => {
+    const text = [mono(10, { color: palette.ochre }), styles.marginText];
+    if (entry.status === 'leyendo') return <Text style={text}>AHORA</Text>;
+    if (entry.status !== 'leido') return null;
     const label = entry.finishedAt === undefined ? '—' : diaryDateLabel(entry.finishedAt);
-    body = (
+    return (
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Fecha de lectura: ${label.replace('\n', ' ')}`}
         onPress={onEditDate}
         hitSlop={8}
       >
-        <Text style={[text, styles.marginText]}>{label}</Text>
+        <Text style={text}>{label}</Text>
       </Pressable>
     );
-  }
-  return <View style={styles.margin}>{body}</View>;
-}
-
-function Content({ entry, onStatus, onRating, onDelete, onNote }: BookDiaryTileProps) {
-  const [editing, setEditing] = useState(false);
-  const [noteText, setNoteText] = useState('');
-
-  const openEditor = () => {
-    setNoteText(entry.note ?? '');
-    setEditing(true);
-  };
-  const save = () => {
-    onNote(noteText);
-    setEditing(false);
   };
 
-  return (
+  const _stars = () => {
+    const rating = entry.rating ?? 0;
+    return (
+      <View style={styles.stars}>
+        {[1, 2, 3, 4, 5].map((i) => (
+          <Pressable
+            key={i}
+            accessibilityRole="button"
+            accessibilityLabel={i === 1 ? 'Puntuar con 1 estrella' : `Puntuar con ${i} estrellas`}
+            aria-selected={i === rating}
+            onPress={() => onRating(i)}
+            hitSlop={4}
+            style={styles.star}
+          >
+            <MaterialCommunityIcons
+              name={i <= rating ? 'star' : 'star-outline'}
+              size={20}
+              color={palette.ochre}
+            />
+          </Pressable>
+        ))}
+      </View>
+    );
+  };
+
+  const _statusPill = (status: string) => {
+    const selected = entry.status === status;
+    return (
+      <Pressable
+        key={status}
+        accessibilityRole="button"
+        aria-selected={selected}
+        onPress={() => onStatus(status)}
+        style={[styles.pill, selected ? styles.pillSelected : styles.pillPlain]}
+      >
+        <Text style={mono(10, { color: selected ? palette.paper : palette.inkSoft })}>
+          {statusLabel(status)}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  const _noteEditor = () => (
+    <View style={styles.editor}>
+      <TextInput
+        value={_noteCtrl}
+        onChangeText={setNoteCtrl}
+        autoFocus
+        multiline
+        numberOfLines={2}
+        maxLength={NOTE_MAX_LENGTH}
+        placeholder="Qué te pareció, qué quieres recordar…"
+        placeholderTextColor={palette.faded}
+        accessibilityLabel="Nota"
+        textAlignVertical="top"
+        style={[
+          styles.noteField,
+          fraunces(14, { height: 1.4, ...(_noteCtrl === '' ? { style: 'italic' } : {}) }),
+        ]}
+      />
+      <Text style={[styles.counter, mono(10, { color: palette.faded })]}>
+        {`${_noteCtrl.length}/${NOTE_MAX_LENGTH}`}
+      </Text>
+      <View style={styles.editorActions}>
+        <Button mode="text" compact onPress={() => setEditing(false)} textColor={palette.inkSoft}>
+          Cancelar
+        </Button>
+        <Button mode="text" compact onPress={_save} textColor={palette.brick}>
+          Guardar
+        </Button>
+      </View>
+    </View>
+  );
+
+  const _note = () => {
+    if (_editing) return _noteEditor();
+    if (entry.note === undefined) {
+      return (
+        <Button
+          mode="text"
+          compact
+          onPress={_openEditor}
+          textColor={palette.inkSoft}
+          labelStyle={mono(11, { color: palette.inkSoft })}
+          style={styles.addNote}
+        >
+          ✎ Añadir nota
+        </Button>
+      );
+    }
+    return (
+      <Pressable accessibilityRole="button" onPress={_openEditor} style={styles.note}>
+        <Text style={fraunces(14, { style: 'italic', color: palette.inkSoft })}>{`«${entry.note}»`}</Text>
+      </Pressable>
+    );
+  };
+
+  const _content = () => (
     <View style={styles.content}>
       <View style={styles.titleRow}>
         <Text style={[styles.title, fraunces(17, { weight: 500, height: 1.3 })]}>{entry.title ?? '—'}</Text>
@@ -80,123 +173,16 @@ function Content({ entry, onStatus, onRating, onDelete, onNote }: BookDiaryTileP
       {entry.authorName !== undefined && entry.authorName !== '' && (
         <Text style={mono(11, { color: palette.brick })}>{entry.authorName}</Text>
       )}
-      {entry.status === 'leido' && <Stars rating={entry.rating ?? 0} onRating={onRating} />}
-      <View style={styles.pills}>
-        {READING_STATUSES.map((status) => (
-          <StatusPill
-            key={status}
-            status={status}
-            selected={entry.status === status}
-            onPress={() => onStatus(status)}
-          />
-        ))}
-      </View>
-      {editing ? (
-        <NoteEditor text={noteText} onChange={setNoteText} onCancel={() => setEditing(false)} onSave={save} />
-      ) : entry.note === undefined ? (
-        <Button
-          mode="text"
-          compact
-          onPress={openEditor}
-          textColor={palette.inkSoft}
-          labelStyle={mono(11, { color: palette.inkSoft })}
-          style={styles.addNote}
-        >
-          ✎ Añadir nota
-        </Button>
-      ) : (
-        <Pressable accessibilityRole="button" onPress={openEditor} style={styles.note}>
-          <Text style={fraunces(14, { style: 'italic', color: palette.inkSoft })}>{`«${entry.note}»`}</Text>
-        </Pressable>
-      )}
+      {entry.status === 'leido' && _stars()}
+      <View style={styles.pills}>{READING_STATUSES.map(_statusPill)}</View>
+      {_note()}
     </View>
   );
-}
 
-function Stars({ rating, onRating }: { rating: number; onRating: (rating: number) => void }) {
   return (
-    <View style={styles.stars}>
-      {[1, 2, 3, 4, 5].map((i) => (
-        <Pressable
-          key={i}
-          accessibilityRole="button"
-          accessibilityLabel={i === 1 ? 'Puntuar con 1 estrella' : `Puntuar con ${i} estrellas`}
-          aria-selected={i === rating}
-          onPress={() => onRating(i)}
-          hitSlop={4}
-          style={styles.star}
-        >
-          <MaterialCommunityIcons
-            name={i <= rating ? 'star' : 'star-outline'}
-            size={20}
-            color={palette.ochre}
-          />
-        </Pressable>
-      ))}
-    </View>
-  );
-}
-
-function StatusPill({
-  status,
-  selected,
-  onPress,
-}: {
-  status: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      aria-selected={selected}
-      onPress={onPress}
-      style={[styles.pill, selected ? styles.pillSelected : styles.pillPlain]}
-    >
-      <Text style={mono(10, { color: selected ? palette.paper : palette.inkSoft })}>
-        {statusLabel(status)}
-      </Text>
-    </Pressable>
-  );
-}
-
-function NoteEditor({
-  text,
-  onChange,
-  onCancel,
-  onSave,
-}: {
-  text: string;
-  onChange: (text: string) => void;
-  onCancel: () => void;
-  onSave: () => void;
-}) {
-  return (
-    <View style={styles.editor}>
-      <TextInput
-        value={text}
-        onChangeText={onChange}
-        autoFocus
-        multiline
-        numberOfLines={2}
-        maxLength={NOTE_MAX_LENGTH}
-        placeholder="Qué te pareció, qué quieres recordar…"
-        placeholderTextColor={palette.faded}
-        accessibilityLabel="Nota"
-        textAlignVertical="top"
-        style={[styles.noteField, fraunces(14, { height: 1.4, ...(text === '' ? { style: 'italic' } : {}) })]}
-      />
-      <Text style={[styles.counter, mono(10, { color: palette.faded })]}>
-        {`${text.length}/${NOTE_MAX_LENGTH}`}
-      </Text>
-      <View style={styles.editorActions}>
-        <Button mode="text" compact onPress={onCancel} textColor={palette.inkSoft}>
-          Cancelar
-        </Button>
-        <Button mode="text" compact onPress={onSave} textColor={palette.brick}>
-          Guardar
-        </Button>
-      </View>
+    <View style={styles.tile}>
+      <View style={styles.margin}>{_margin()}</View>
+      {_content()}
     </View>
   );
 }

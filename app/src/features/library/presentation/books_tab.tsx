@@ -51,19 +51,19 @@ function today(): Date {
 export function BooksTab({ showSnack }: { showSnack: ShowSnack }) {
   const { state, controller } = useReadingLogController();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const snack = useTabSnack(showSnack);
+  const _snack = useTabSnack(showSnack);
   const [filter, setFilter] = useState<StatusFilter>('todos');
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<BookSort>('reciente');
   const [dateFor, setDateFor] = useState<{ entry: ReadingLogEntry; initial: Date }>();
   const navigating = useRef(false);
 
-  const mutate = async (operation: Promise<string | undefined>) => {
+  const _mutate = async (operation: Promise<string | undefined>) => {
     const message = await operation;
-    if (message !== undefined) snack(message);
+    if (message !== undefined) _snack(message);
   };
 
-  const openAdd = async () => {
+  const _openAdd = async () => {
     if (navigating.current) return;
     navigating.current = true;
     try {
@@ -74,7 +74,7 @@ export function BooksTab({ showSnack }: { showSnack: ShowSnack }) {
     }
   };
 
-  const editDate = (entry: ReadingLogEntry) => {
+  const _editDate = (entry: ReadingLogEntry) => {
     const last = today();
     const stored = entry.finishedAt;
     const initial =
@@ -88,7 +88,7 @@ export function BooksTab({ showSnack }: { showSnack: ShowSnack }) {
     const target = dateFor;
     setDateFor(undefined);
     if (target === undefined || date === undefined) return;
-    void mutate(
+    void _mutate(
       controller.setFinishedAt(
         target.entry,
         CalendarDate.local(date.getFullYear(), date.getMonth() + 1, date.getDate()),
@@ -96,37 +96,40 @@ export function BooksTab({ showSnack }: { showSnack: ShowSnack }) {
     );
   };
 
-  let body;
-  if (state.isFetching || state.isPending) {
-    body = <TabSpinner />;
-  } else if (state.isError) {
-    body = <TabError error={state.error} fallback="No se pudo cargar tu historial." />;
-  } else if (state.data.length === 0) {
-    body = (
-      <Centered>
-        <Text style={[styles.center, fraunces(16, { style: 'italic', color: palette.inkSoft })]}>
-          {'Aún no has añadido nada.\nMarca lo que has leído para personalizar tus guías.'}
+  const _filterChip = (value: StatusFilter, count: number) => {
+    const selected = filter === value;
+    return (
+      <Pressable
+        key={value}
+        accessibilityRole="button"
+        aria-selected={selected}
+        onPress={() => setFilter(value)}
+        style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
+      >
+        <Text style={mono(11, { color: selected ? palette.paper : palette.inkSoft })}>
+          {`${filterLabel(value)} · ${count}`}
         </Text>
-        <Button
-          mode="contained"
-          buttonColor={palette.brick}
-          textColor={palette.paper}
-          onPress={() => void openAdd()}
-          style={styles.emptyButton}
-        >
-          Añadir libros
-        </Button>
-      </Centered>
+      </Pressable>
     );
-  } else {
-    const list = state.data;
+  };
+
+  /** Counts are taken over the whole log, before the status filter and the search. */
+  const _filterBar = (list: readonly ReadingLogEntry[]) => {
+    const countOf = (value: StatusFilter) =>
+      value === 'todos' ? list.length : list.filter((e) => e.status === value).length;
+    return (
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.filters}>
+        {FILTERS.map((value) => _filterChip(value, countOf(value)))}
+      </ScrollView>
+    );
+  };
+
+  const _entriesView = (list: readonly ReadingLogEntry[]) => {
     const shown = sortEntries(
       list.filter((e) => (filter === 'todos' || e.status === filter) && entryMatches(e, search)),
       sort,
     );
-    const countOf = (f: StatusFilter) =>
-      f === 'todos' ? list.length : list.filter((e) => e.status === f).length;
-    body = (
+    return (
       <>
         <View style={tabStyles.toolbar}>
           <LibrarySearchBar
@@ -136,23 +139,14 @@ export function BooksTab({ showSnack }: { showSnack: ShowSnack }) {
             onSortSelected={setSort}
           />
           <View style={styles.filterRow}>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.filters}>
-              {FILTERS.map((f) => (
-                <FilterChip
-                  key={f}
-                  label={`${filterLabel(f)} · ${countOf(f)}`}
-                  selected={filter === f}
-                  onPress={() => setFilter(f)}
-                />
-              ))}
-            </ScrollView>
+            {_filterBar(list)}
             <Button
               mode="text"
               icon="plus"
               compact
               textColor={palette.brick}
               labelStyle={mono(11, { color: palette.brick })}
-              onPress={() => void openAdd()}
+              onPress={() => void _openAdd()}
             >
               Añadir
             </Button>
@@ -174,17 +168,43 @@ export function BooksTab({ showSnack }: { showSnack: ShowSnack }) {
             renderItem={({ item: entry }) => (
               <BookDiaryTile
                 entry={entry}
-                onStatus={(status) => void mutate(controller.setStatus(entry, status))}
-                onRating={(rating) => void mutate(controller.setRating(entry, rating))}
-                onDelete={() => void mutate(controller.delete(entry))}
-                onEditDate={() => editDate(entry)}
-                onNote={(text) => void mutate(controller.setNote(entry, text))}
+                onStatus={(status) => void _mutate(controller.setStatus(entry, status))}
+                onRating={(rating) => void _mutate(controller.setRating(entry, rating))}
+                onDelete={() => void _mutate(controller.delete(entry))}
+                onEditDate={() => _editDate(entry)}
+                onNote={(text) => void _mutate(controller.setNote(entry, text))}
               />
             )}
           />
         )}
       </>
     );
+  };
+
+  let body;
+  if (state.isFetching || state.isPending) {
+    body = <TabSpinner />;
+  } else if (state.isError) {
+    body = <TabError error={state.error} fallback="No se pudo cargar tu historial." />;
+  } else if (state.data.length === 0) {
+    body = (
+      <Centered>
+        <Text style={[styles.center, fraunces(16, { style: 'italic', color: palette.inkSoft })]}>
+          {'Aún no has añadido nada.\nMarca lo que has leído para personalizar tus guías.'}
+        </Text>
+        <Button
+          mode="contained"
+          buttonColor={palette.brick}
+          textColor={palette.paper}
+          onPress={() => void _openAdd()}
+          style={styles.emptyButton}
+        >
+          Añadir libros
+        </Button>
+      </Centered>
+    );
+  } else {
+    body = _entriesView(state.data);
   }
 
   return (
@@ -202,19 +222,6 @@ export function BooksTab({ showSnack }: { showSnack: ShowSnack }) {
         onConfirm={({ date }) => pickedDate(date)}
       />
     </View>
-  );
-}
-
-function FilterChip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      aria-selected={selected}
-      onPress={onPress}
-      style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
-    >
-      <Text style={mono(11, { color: selected ? palette.paper : palette.inkSoft })}>{label}</Text>
-    </Pressable>
   );
 }
 

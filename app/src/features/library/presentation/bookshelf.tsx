@@ -45,6 +45,28 @@ export function Bookshelf({ entries, onSpineTap }: BookshelfProps) {
   const [width, setWidth] = useState<number>();
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
+  const _spine = (entry: ReadingLogEntry) => {
+    const title = entry.title ?? '';
+    const { color, width: thickness, height } = spineStyleFor(title);
+    const spine = (
+      <Pressable
+        key={entry.id}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        onPress={() => onSpineTap(entry)}
+        style={[styles.spine, { width: thickness, height, backgroundColor: color }]}
+      />
+    );
+    // An empty tooltip would pop up an empty bubble on long press or hover.
+    return title === '' ? (
+      spine
+    ) : (
+      <Tooltip key={entry.id} title={title}>
+        {spine}
+      </Tooltip>
+    );
+  };
+
   // The one root view always carries onLayout: react-native-web starts observing a view's size
   // only if it had a layout handler when it was first mounted, and the shelf is often mounted
   // empty while the log loads.
@@ -54,7 +76,7 @@ export function Bookshelf({ entries, onSpineTap }: BookshelfProps) {
         <Text style={[styles.waiting, fraunces(14, { style: 'italic', color: palette.inkSoft })]}>
           Tu estantería está esperando su primer libro.
         </Text>
-        <Board />
+        {_board()}
       </View>
     );
   }
@@ -66,34 +88,15 @@ export function Bookshelf({ entries, onSpineTap }: BookshelfProps) {
       {width !== undefined &&
         _pack(entries, width).map((row) => (
           <View key={row[0]!.id} style={styles.rowBlock}>
-            <View style={styles.row}>
-              {row.map((entry) => (
-                <Spine key={entry.id} entry={entry} onTap={onSpineTap} />
-              ))}
-            </View>
-            <Board />
+            <View style={styles.row}>{row.map(_spine)}</View>
+            {_board()}
           </View>
         ))}
     </View>
   );
 }
 
-function Spine({ entry, onTap }: { entry: ReadingLogEntry; onTap: (entry: ReadingLogEntry) => void }) {
-  const title = entry.title ?? '';
-  const { color, width, height } = spineStyleFor(title);
-  const spine = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={() => onTap(entry)}
-      style={[styles.spine, { width, height, backgroundColor: color }]}
-    />
-  );
-  // An empty tooltip would pop up an empty bubble on long press or hover.
-  return title === '' ? spine : <Tooltip title={title}>{spine}</Tooltip>;
-}
-
-function Board() {
+function _board() {
   return <View style={styles.board} />;
 }
 

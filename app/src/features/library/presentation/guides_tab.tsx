@@ -29,12 +29,12 @@ import {
 export function GuidesTab({ showSnack }: { showSnack: ShowSnack }) {
   const { state, controller } = useSavedGuidesController();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const snack = useTabSnack(showSnack);
+  const _snack = useTabSnack(showSnack);
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<GuideSort>('reciente');
   const navigating = useRef(false);
 
-  const open = async (item: SavedGuideListItem) => {
+  const _open = async (item: SavedGuideListItem) => {
     if (navigating.current) return;
     navigating.current = true;
     try {
@@ -44,9 +44,46 @@ export function GuidesTab({ showSnack }: { showSnack: ShowSnack }) {
     }
   };
 
-  const remove = async (item: SavedGuideListItem) => {
+  const _delete = async (item: SavedGuideListItem) => {
     const message = await controller.delete(item);
-    if (message !== undefined) snack(message);
+    if (message !== undefined) _snack(message);
+  };
+
+  const _list = (items: readonly SavedGuideListItem[]) => {
+    const shown = sortGuides(
+      items.filter((item) => guideMatches(item, search)),
+      sort,
+    );
+    return (
+      <View style={tabStyles.tab}>
+        <View style={[tabStyles.toolbar, styles.toolbar]}>
+          <LibrarySearchBar
+            onChanged={setSearch}
+            sort={sort}
+            sortLabels={GUIDE_SORT_LABELS}
+            onSortSelected={setSort}
+          />
+        </View>
+        {shown.length === 0 ? (
+          <CenteredNote>Nada coincide con tu búsqueda.</CenteredNote>
+        ) : (
+          <FlatList
+            data={shown}
+            keyExtractor={(item) => item.id}
+            style={tabStyles.list}
+            contentContainerStyle={tabStyles.listContent}
+            keyboardShouldPersistTaps="handled"
+            renderItem={({ item }) => (
+              <GuideDiaryTile
+                item={item}
+                onOpen={() => void _open(item)}
+                onDelete={() => void _delete(item)}
+              />
+            )}
+          />
+        )}
+      </View>
+    );
   };
 
   if (state.isFetching || state.isPending) return <TabSpinner />;
@@ -61,36 +98,7 @@ export function GuidesTab({ showSnack }: { showSnack: ShowSnack }) {
     );
   }
 
-  const shown = sortGuides(
-    state.data.filter((item) => guideMatches(item, search)),
-    sort,
-  );
-  return (
-    <View style={tabStyles.tab}>
-      <View style={[tabStyles.toolbar, styles.toolbar]}>
-        <LibrarySearchBar
-          onChanged={setSearch}
-          sort={sort}
-          sortLabels={GUIDE_SORT_LABELS}
-          onSortSelected={setSort}
-        />
-      </View>
-      {shown.length === 0 ? (
-        <CenteredNote>Nada coincide con tu búsqueda.</CenteredNote>
-      ) : (
-        <FlatList
-          data={shown}
-          keyExtractor={(item) => item.id}
-          style={tabStyles.list}
-          contentContainerStyle={tabStyles.listContent}
-          keyboardShouldPersistTaps="handled"
-          renderItem={({ item }) => (
-            <GuideDiaryTile item={item} onOpen={() => void open(item)} onDelete={() => void remove(item)} />
-          )}
-        />
-      )}
-    </View>
-  );
+  return _list(state.data);
 }
 
 const styles = StyleSheet.create({

@@ -21,11 +21,11 @@ export function MyLibraryScreen({ route, navigation }: PageProps<'Library'>) {
   const insets = useSafeAreaInsets();
   const { state: log } = useReadingLogController();
   const { state: guides } = useSavedGuidesController();
-  const tabs = useTabs(libraryTabIndex(route.params.initialTab));
+  const _tabs = useTabs(libraryTabIndex(route.params.initialTab));
   const snack = useSnack();
 
-  const onSpineTap = (entry: ReadingLogEntry) => {
-    tabs.animateTo(0);
+  const _onSpineTap = (entry: ReadingLogEntry) => {
+    _tabs.animateTo(0);
     if (entry.title === undefined) return;
     snack.show(`«${entry.title}»`);
   };
@@ -47,13 +47,13 @@ export function MyLibraryScreen({ route, navigation }: PageProps<'Library'>) {
         <LibraryHeader
           entries={log.data ?? []}
           guideCount={guides.data?.length ?? 0}
-          onSpineTap={onSpineTap}
+          onSpineTap={_onSpineTap}
         />
-        <TabBar index={tabs.index} onSelect={tabs.animateTo} />
-        <View style={[styles.tabPage, tabs.index !== 0 && styles.hidden]}>
+        <TabBar index={_tabs.index} onSelect={_tabs.animateTo} />
+        <View style={[styles.tabPage, _tabs.index !== 0 && styles.hidden]}>
           <BooksTab showSnack={snack.show} />
         </View>
-        <View style={[styles.tabPage, tabs.index !== 1 && styles.hidden]}>
+        <View style={[styles.tabPage, _tabs.index !== 1 && styles.hidden]}>
           <GuidesTab showSnack={snack.show} />
         </View>
       </View>
