@@ -27,6 +27,7 @@ export function ensureWebExport({ outDir = path.join(APP, 'dist'), env = {}, for
     'src',
     'assets',
     'app.json',
+    'app.config.ts',
     'package.json',
     'index.ts',
     'babel.config.js',
