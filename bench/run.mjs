@@ -20,14 +20,19 @@ const { signUp } = await import('./lib/users.mjs');
 const { readCatalogue, readingLogHistory } = await import('./lib/workloads.mjs');
 const web = await import('./lib/web_bench.mjs');
 
-const arg = (name, fallback) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
+const arg = (name, fallback) =>
+  process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback;
 const only = arg('only', 'service,growth,library,app').split(',');
 const seconds = Number(arg('seconds', '5'));
 const CATALOGUE_DIR = path.join(ROOT, 'server/catalogue');
 const GROWTH = 100;
 
 const started = Date.now();
-const report = { machine: `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}`, started: new Date().toISOString(), seconds };
+const report = {
+  machine: `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}`,
+  started: new Date().toISOString(),
+  seconds,
+};
 const targets = [];
 const target = (name, figure, limit, ok, unit = '') => targets.push({ name, figure, limit, ok, unit });
 const log = (line = '') => console.log(line);
@@ -37,7 +42,8 @@ const ratio = (x, base) => (base ? `×${(x / base).toFixed(2)}` : '');
 const pad = (s, n) => String(s).padEnd(n);
 const lpad = (s, n) => String(s).padStart(n);
 const clean = (r) => r.errors + r.timeouts + r.non2xx === 0;
-const faults = (r) => `${r.errors}/${r.timeouts}/${r.non2xx}${Object.keys(r.statuses).length ? ` ${JSON.stringify(r.statuses)}` : ''}`;
+const faults = (r) =>
+  `${r.errors}/${r.timeouts}/${r.non2xx}${Object.keys(r.statuses).length ? ` ${JSON.stringify(r.statuses)}` : ''}`;
 
 const ROUTE_NAMES = {
   baseline: 'baseline: bare Fastify, constant JSON',
@@ -50,7 +56,9 @@ const ROUTE_NAMES = {
 
 function printLoadTable(title, routes, base) {
   log(`\n${title}`);
-  log(`  ${pad('route', 44)}${lpad('closed req/s', 13)}${lpad('', 8)}${lpad('open p50', 10)}${lpad('p99', 10)}${lpad('', 8)}${lpad('achieved', 10)}  err/timeouts/non-2xx`);
+  log(
+    `  ${pad('route', 44)}${lpad('closed req/s', 13)}${lpad('', 8)}${lpad('open p50', 10)}${lpad('p99', 10)}${lpad('', 8)}${lpad('achieved', 10)}  err/timeouts/non-2xx`,
+  );
   for (const [name, r] of Object.entries(routes)) {
     log(
       `  ${pad(ROUTE_NAMES[name] ?? name, 44)}${lpad(Math.round(r.closed.requestsPerSecond).toLocaleString('en'), 13)}${lpad(ratio(r.closed.requestsPerSecond, base.closed.requestsPerSecond), 8)}` +
@@ -63,12 +71,14 @@ const emulator = await ensureEmulator({ preferredPort: 9499 });
 const cleanups = [emulator.stop];
 try {
   const catalogue = readCatalogue(CATALOGUE_DIR);
-  log(`Benchmarks on ${report.machine}; load runs of ${seconds} s; catalogue ${catalogue.authors.length} authors, ${catalogue.works.length} works.`);
+  log(
+    `Benchmarks on ${report.machine}; load runs of ${seconds} s; catalogue ${catalogue.authors.length} authors, ${catalogue.works.length} works.`,
+  );
 
   // --- Service --------------------------------------------------------------------------------
   if (only.includes('service') || only.includes('growth')) {
     const users = {
-      reader: await signUp(emulator.host),
+      readers: await Promise.all(Array.from({ length: 20 }, () => signUp(emulator.host))),
       logger: await signUp(emulator.host),
       writer: await signUp(emulator.host),
       searcher: await signUp(emulator.host, { registered: false }),
@@ -84,7 +94,14 @@ try {
 
     if (only.includes('service')) {
       log('PGlite…');
-      runs.pglite = await benchService({ emulatorHost: emulator.host, database: {}, catalogue, users, routes: allRoutes, seconds });
+      runs.pglite = await benchService({
+        emulatorHost: emulator.host,
+        database: {},
+        catalogue,
+        users,
+        routes: allRoutes,
+        seconds,
+      });
       const pg = startPostgres({ port: Number(arg('pg-port', '55434')) });
       if (pg.skipped) {
         log(`PostgreSQL half skipped: ${pg.skipped}.`);
@@ -98,58 +115,131 @@ try {
         await client.end();
         const url = pg.url.replace(/\/postgres$/u, '/orvenna_bench');
         log(`PostgreSQL ${pg.version}…`);
-        runs.postgres = await benchService({ emulatorHost: emulator.host, database: { url }, catalogue, users, routes: allRoutes, seconds });
+        runs.postgres = await benchService({
+          emulatorHost: emulator.host,
+          database: { url },
+          catalogue,
+          users,
+          routes: allRoutes,
+          seconds,
+        });
       }
     }
     if (only.includes('growth')) {
       const dir = mkdtempSync(path.join(os.tmpdir(), 'orvenna-bench-catalogue-'));
       cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
       const counts = scaleCatalogue(CATALOGUE_DIR, dir, GROWTH);
-      log(`catalogue × ${GROWTH} (${counts.authors.toLocaleString('en')} authors, ${counts.works.toLocaleString('en')} works)…`);
-      runs.growth = await benchService({ emulatorHost: emulator.host, database: { dataDir: 'memory://' }, catalogueDir: dir, catalogue, users, routes: ['suggest', 'candidates'], seconds });
+      log(
+        `catalogue × ${GROWTH} (${counts.authors.toLocaleString('en')} authors, ${counts.works.toLocaleString('en')} works)…`,
+      );
+      runs.growth = await benchService({
+        emulatorHost: emulator.host,
+        database: { dataDir: 'memory://' },
+        catalogueDir: dir,
+        catalogue,
+        users,
+        routes: ['suggest', 'candidates'],
+        seconds,
+      });
       runs.growth.counts = counts;
       if (!runs.pglite) {
         log('real catalogue, for comparison…');
-        runs.pglite = await benchService({ emulatorHost: emulator.host, database: { dataDir: 'memory://' }, catalogue, users, routes: ['suggest', 'candidates'], seconds });
+        runs.pglite = await benchService({
+          emulatorHost: emulator.host,
+          database: { dataDir: 'memory://' },
+          catalogue,
+          users,
+          routes: ['suggest', 'candidates'],
+          seconds,
+        });
       }
     }
     log('baseline again…');
     const baseLast = await measureBaseline(baseline, { seconds });
     report.baseline.last = baseLast;
     const base = {
-      closed: { requestsPerSecond: (baseFirst.closed.requestsPerSecond + baseLast.closed.requestsPerSecond) / 2 },
+      closed: {
+        requestsPerSecond: (baseFirst.closed.requestsPerSecond + baseLast.closed.requestsPerSecond) / 2,
+      },
       open: { p99: (baseFirst.open.p99 + baseLast.open.p99) / 2 },
     };
     report.service = runs;
 
-    log(`\nBaseline (bare Fastify, constant JSON array): ${Math.round(baseFirst.closed.requestsPerSecond).toLocaleString('en')} and ${Math.round(baseLast.closed.requestsPerSecond).toLocaleString('en')} req/s closed (start, end of run); open-loop p99 ${ms(baseFirst.open.p99)} and ${ms(baseLast.open.p99)}. Ratios below are to their mean.`);
-    const tables = { pglite: 'PGlite (embedded)', postgres: 'PostgreSQL', growth: `catalogue × ${GROWTH}, PGlite in memory` };
+    log(
+      `\nBaseline (bare Fastify, constant JSON array): ${Math.round(baseFirst.closed.requestsPerSecond).toLocaleString('en')} and ${Math.round(baseLast.closed.requestsPerSecond).toLocaleString('en')} req/s closed (start, end of run); open-loop p99 ${ms(baseFirst.open.p99)} and ${ms(baseLast.open.p99)}. Ratios below are to their mean.`,
+    );
+    const tables = {
+      pglite: 'PGlite (embedded)',
+      postgres: 'PostgreSQL',
+      growth: `catalogue × ${GROWTH}, PGlite in memory`,
+    };
     for (const [key, title] of Object.entries(tables)) {
       const r = runs[key];
       if (!r) continue;
       printLoadTable(`${title} — 100 connections closed loop; open loop at 1,000 req/s`, r.routes, base);
-      log(`  resident memory: ${MB(r.rssAfterStart)} after start (${r.startSeconds.toFixed(1)} s), ${MB(r.rssAfterLoad)} after the load runs (baseline server: ${MB(baselineRss)})`);
+      log(
+        `  resident memory: ${MB(r.rssAfterStart)} after start (${r.startSeconds.toFixed(1)} s), ${MB(r.rssAfterLoad)} after the load runs (baseline server: ${MB(baselineRss)})`,
+      );
       for (const [route, x] of Object.entries(r.routes))
-        target(`no errors, time-outs or non-2xx: ${route} (${key})`, `${faults(x.closed)} / ${faults(x.open)}`, '0', clean(x.closed) && clean(x.open));
+        target(
+          `no errors, time-outs or non-2xx: ${route} (${key})`,
+          `${faults(x.closed)} / ${faults(x.open)}`,
+          '0',
+          clean(x.closed) && clean(x.open),
+        );
     }
     for (const key of ['pglite', 'postgres']) {
       const r = runs[key]?.routes;
       if (!r?.suggest) continue;
       const share = r.suggest.closed.requestsPerSecond / base.closed.requestsPerSecond;
-      target(`suggestions at 100 connections ≥ ½ baseline throughput (${key})`, `×${share.toFixed(2)}`, '≥ ×0.50', share >= 0.5);
-      target(`suggestions p99 at 1,000 req/s < 5 ms (${key})`, ms(r.suggest.open.p99), '< 5 ms', r.suggest.open.p99 < 5);
-      if (r.candidates) target(`candidates p99 at 1,000 req/s < 15 ms (${key})`, ms(r.candidates.open.p99), '< 15 ms', r.candidates.open.p99 < 15);
+      target(
+        `suggestions at 100 connections ≥ ½ baseline throughput (${key})`,
+        `×${share.toFixed(2)}`,
+        '≥ ×0.50',
+        share >= 0.5,
+      );
+      target(
+        `suggestions p99 at 1,000 req/s < 5 ms (${key})`,
+        ms(r.suggest.open.p99),
+        '< 5 ms',
+        r.suggest.open.p99 < 5,
+      );
+      if (r.candidates)
+        target(
+          `candidates p99 at 1,000 req/s < 15 ms (${key})`,
+          ms(r.candidates.open.p99),
+          '< 15 ms',
+          r.candidates.open.p99 < 15,
+        );
     }
-    if (runs.postgres?.routes.guides) target('guides p99 at 1,000 req/s < 25 ms (PostgreSQL)', ms(runs.postgres.routes.guides.open.p99), '< 25 ms', runs.postgres.routes.guides.open.p99 < 25);
+    if (runs.postgres?.routes.guides)
+      target(
+        'guides p99 at 1,000 req/s < 25 ms (PostgreSQL)',
+        ms(runs.postgres.routes.guides.open.p99),
+        '< 25 ms',
+        runs.postgres.routes.guides.open.p99 < 25,
+      );
     for (const key of ['pglite', 'postgres']) {
       if (runs[key] && runs[key].routes.guides)
-        target(`service RSS after the load runs < 300 MB (${key})`, MB(runs[key].rssAfterLoad), '< 300 MB', runs[key].rssAfterLoad < 300 * 2 ** 20);
+        target(
+          `service RSS after the load runs < 300 MB (${key})`,
+          MB(runs[key].rssAfterLoad),
+          '< 300 MB',
+          runs[key].rssAfterLoad < 300 * 2 ** 20,
+        );
     }
     if (runs.growth) {
       const real = runs.pglite.routes.suggest.open.p99;
       const grown = runs.growth.routes.suggest.open.p99;
-      log(`\nGrowth: suggestion p99 ${ms(real)} → ${ms(grown)} (${ratio(grown, real)}); candidates p99 ${ms(runs.pglite.routes.candidates.open.p99)} → ${ms(runs.growth.routes.candidates.open.p99)} (${ratio(runs.growth.routes.candidates.open.p99, runs.pglite.routes.candidates.open.p99)}); closed-loop suggestions ${ratio(runs.growth.routes.suggest.closed.requestsPerSecond, runs.pglite.routes.suggest.closed.requestsPerSecond)}, candidates ${ratio(runs.growth.routes.candidates.closed.requestsPerSecond, runs.pglite.routes.candidates.closed.requestsPerSecond)} of the real catalogue's throughput.`);
-      target(`suggestion p99 with the catalogue × ${GROWTH} ≤ 2 × real`, ratio(grown, real), '≤ ×2', grown <= 2 * real);
+      log(
+        `\nGrowth: suggestion p99 ${ms(real)} → ${ms(grown)} (${ratio(grown, real)}); candidates p99 ${ms(runs.pglite.routes.candidates.open.p99)} → ${ms(runs.growth.routes.candidates.open.p99)} (${ratio(runs.growth.routes.candidates.open.p99, runs.pglite.routes.candidates.open.p99)}); closed-loop suggestions ${ratio(runs.growth.routes.suggest.closed.requestsPerSecond, runs.pglite.routes.suggest.closed.requestsPerSecond)}, candidates ${ratio(runs.growth.routes.candidates.closed.requestsPerSecond, runs.pglite.routes.candidates.closed.requestsPerSecond)} of the real catalogue's throughput.`,
+      );
+      target(
+        `suggestion p99 with the catalogue × ${GROWTH} ≤ 2 × real`,
+        ratio(grown, real),
+        '≤ ×2',
+        grown <= 2 * real,
+      );
       const peak = Math.max(runs.growth.rssAfterStart ?? 0, runs.growth.rssAfterLoad ?? 0);
       target(`service RSS with the catalogue × ${GROWTH} < 1 GB`, MB(peak), '< 1024 MB', peak < 2 ** 30);
     }
@@ -158,42 +248,84 @@ try {
   // --- Library rules ----------------------------------------------------------------------------
   if (only.includes('library')) {
     log('\nlibrary rules…');
-    const result = spawnSync(process.execPath, ['--import', 'tsx', '--import', '../bench/lib/ui_stubs.mjs', '../bench/lib/library_rules.mjs'], {
-      cwd: path.join(ROOT, 'app'),
-      encoding: 'utf8',
-      env: { ...process.env, TZ: 'America/Bogota' },
-    });
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', '--import', '../bench/lib/ui_stubs.mjs', '../bench/lib/library_rules.mjs'],
+      {
+        cwd: path.join(ROOT, 'app'),
+        encoding: 'utf8',
+        env: { ...process.env, TZ: 'America/Bogota' },
+      },
+    );
     if (result.status !== 0) throw new Error(`the library benchmark failed:\n${result.stderr}`);
     const lib = JSON.parse(result.stdout);
     report.library = lib;
     const r = lib.results;
-    log(`\nLibrary rules on ${lib.entries.toLocaleString('en')} books (Node, ${lib.keystrokes} keystrokes: "garcia marquez" typed under every sort and two filters)`);
+    log(
+      `\nLibrary rules on ${lib.entries.toLocaleString('en')} books (Node, ${lib.keystrokes} keystrokes: "garcia marquez" typed under every sort and two filters)`,
+    );
     const row = (name, x, base, baseName) =>
-      log(`  ${pad(name, 52)} median ${lpad(ms(x.median), 9)}  p99 ${lpad(ms(x.p99), 9)}   ${ratio(x.median, base.median)} of ${baseName}`);
-    row('keystroke: filter, search, sort, chip counts', r.keystroke, r.keystrokeNaive, 'folding on every comparison');
+      log(
+        `  ${pad(name, 52)} median ${lpad(ms(x.median), 9)}  p99 ${lpad(ms(x.p99), 9)}   ${ratio(x.median, base.median)} of ${baseName}`,
+      );
+    row(
+      'keystroke: filter, search, sort, chip counts',
+      r.keystroke,
+      r.keystrokeNaive,
+      'folding on every comparison',
+    );
     row('  straightforward (folds on every comparison)', r.keystrokeNaive, r.keystrokeNaive, 'itself');
-    row('first keystroke after the log is fetched', r.firstKeystroke, r.firstKeystrokeNaive, 'folding on every comparison');
+    row(
+      'first keystroke after the log is fetched',
+      r.firstKeystroke,
+      r.firstKeystrokeNaive,
+      'folding on every comparison',
+    );
     row('  straightforward', r.firstKeystrokeNaive, r.firstKeystrokeNaive, 'itself');
-    row('shelf order (read books, oldest first)', r.shelfOrder, r.shelfOrderNaive, 'key read on every comparison');
+    row(
+      'shelf order (read books, oldest first)',
+      r.shelfOrder,
+      r.shelfOrderNaive,
+      'key read on every comparison',
+    );
     row('  straightforward', r.shelfOrderNaive, r.shelfOrderNaive, 'itself');
     row('statistics', r.stats, r.onePass, 'one plain pass');
     row('shelf packing of 10,000 spines (358 px)', r.pack, r.onePass, 'one plain pass');
     row('  one plain pass over the books', r.onePass, r.onePass, 'itself');
-    target('library keystroke on 10,000 books < 8 ms (p99)', ms(r.keystroke.p99), '< 8 ms', r.keystroke.p99 < 8);
+    target(
+      'library keystroke on 10,000 books < 8 ms (p99)',
+      ms(r.keystroke.p99),
+      '< 8 ms',
+      r.keystroke.p99 < 8,
+    );
   }
 
   // --- App ----------------------------------------------------------------------------------------
   if (only.includes('app')) {
     if (web.chromiumPath() === undefined) {
-      log('\nApp figures skipped: Chromium was not found (install Debian\'s chromium or set CHROMIUM_PATH).');
+      log("\nApp figures skipped: Chromium was not found (install Debian's chromium or set CHROMIUM_PATH).");
     } else {
       log('\nexporting the web app and the minimal Expo page…');
-      const webDir = ensureWebExport({ outDir: path.join(os.tmpdir(), 'orvenna-bench-web'), env: { EXPO_PUBLIC_AUTH_EMULATOR_HOST: emulator.host } });
+      const webDir = ensureWebExport({
+        outDir: path.join(os.tmpdir(), 'orvenna-bench-web'),
+        env: { EXPO_PUBLIC_AUTH_EMULATOR_HOST: emulator.host },
+      });
       const minimalDir = web.exportMinimalExpoPage();
       const appSize = web.bundleSize(webDir);
       const minimalSize = web.bundleSize(minimalDir);
       const port = await freePort();
-      const service = await startService({ port, quiet: true, env: { FIREBASE_AUTH_EMULATOR_HOST: emulator.host, DATA_DIR: 'memory://', WEB_DIR: webDir, LOG_LEVEL: 'warn', RATE_LIMIT_PER_MINUTE: '0', GUIDE_RATE_LIMIT_PER_MINUTE: '0' } });
+      const service = await startService({
+        port,
+        quiet: true,
+        env: {
+          FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+          DATA_DIR: 'memory://',
+          WEB_DIR: webDir,
+          LOG_LEVEL: 'warn',
+          RATE_LIMIT_PER_MINUTE: '0',
+          GUIDE_RATE_LIMIT_PER_MINUTE: '0',
+        },
+      });
       cleanups.push(service.stop);
       const minimal = await startBaseline(minimalDir);
       cleanups.push(minimal.stop);
@@ -203,17 +335,38 @@ try {
         { name: 'minimal', url: minimal.url, placeholder: 'Buscar' },
       ]);
       log('reader journey…');
-      const journey = await web.journeyHeap(service.url, { books: 1000, history: (n) => readingLogHistory(catalogue, n) });
+      const journey = await web.journeyHeap(service.url, {
+        books: 1000,
+        history: (n) => readingLogHistory(catalogue, n),
+      });
       const minimalHeap = await web.pageHeap(minimal.url, 'Buscar');
       report.app = { appSize, minimalSize, times, journey, minimalHeap };
       const kb = (b) => `${(b / 1024).toFixed(0)} KB`;
-      log(`\nWeb app (Chromium ${'on loopback'}, phone viewport; minimal Expo page: one TextInput, same packages and export)`);
-      log(`  initial JavaScript: ${kb(appSize.initial.raw)} raw, ${kb(appSize.initial.gzip)} gzip in ${appSize.initial.files} file(s) (${ratio(appSize.initial.gzip, minimalSize.initial.gzip)} of the minimal page's ${kb(minimalSize.initial.gzip)} gzip); all scripts ${kb(appSize.all.gzip)} gzip`);
-      log(`  page opened → search field usable: median ${ms(times.app.median)} (${ratio(times.app.median, times.minimal.median)} of the minimal page's ${ms(times.minimal.median)}); runs ${times.app.runs.map((x) => x.toFixed(0)).join(', ')} ms`);
+      log(
+        `\nWeb app (Chromium ${'on loopback'}, phone viewport; minimal Expo page: one TextInput, same packages and export)`,
+      );
+      log(
+        `  initial JavaScript: ${kb(appSize.initial.raw)} raw, ${kb(appSize.initial.gzip)} gzip in ${appSize.initial.files} file(s) (${ratio(appSize.initial.gzip, minimalSize.initial.gzip)} of the minimal page's ${kb(minimalSize.initial.gzip)} gzip); all scripts ${kb(appSize.all.gzip)} gzip`,
+      );
+      log(
+        `  page opened → search field usable: median ${ms(times.app.median)} (${ratio(times.app.median, times.minimal.median)} of the minimal page's ${ms(times.minimal.median)}); runs ${times.app.runs.map((x) => x.toFixed(0)).join(', ')} ms`,
+      );
       log(`  journey: ${journey.steps.map((s) => `${s.name} ${s.done ? '✓' : `✗ (${s.why})`}`).join('; ')}`);
-      log(`  JavaScript heap at the end: ${MB(journey.heapUsed)}, ${MB(journey.heapUsedAfterGc)} after a collection; the minimal page, loaded: ${MB(minimalHeap)} after a collection (${ratio(journey.heapUsedAfterGc, minimalHeap)})`);
-      target('initial web bundle < 500 KB gzip', kb(appSize.initial.gzip), '< 500 KB', appSize.initial.gzip < 500 * 1024);
-      target('app heap after the journey < 150 MB', MB(journey.heapUsed), '< 150 MB', journey.heapUsed < 150 * 2 ** 20);
+      log(
+        `  JavaScript heap at the end: ${MB(journey.heapUsed)}, ${MB(journey.heapUsedAfterGc)} after a collection; the minimal page, loaded: ${MB(minimalHeap)} after a collection (${ratio(journey.heapUsedAfterGc, minimalHeap)})`,
+      );
+      target(
+        'initial web bundle < 500 KB gzip',
+        kb(appSize.initial.gzip),
+        '< 500 KB',
+        appSize.initial.gzip < 500 * 1024,
+      );
+      target(
+        'app heap after the journey < 150 MB',
+        MB(journey.heapUsed),
+        '< 150 MB',
+        journey.heapUsed < 150 * 2 ** 20,
+      );
     }
   }
 } finally {
@@ -221,11 +374,14 @@ try {
 }
 
 log('\nTargets');
-for (const t of targets) log(`  ${t.ok ? 'met   ' : 'MISSED'} ${pad(t.name, 64)} ${lpad(t.figure, 12)}  (${t.limit})`);
+for (const t of targets)
+  log(`  ${t.ok ? 'met   ' : 'MISSED'} ${pad(t.name, 64)} ${lpad(t.figure, 12)}  (${t.limit})`);
 report.targets = targets;
 report.minutes = (Date.now() - started) / 60_000;
 mkdirSync(path.join(ROOT, 'bench/results'), { recursive: true });
 const file = path.join(ROOT, 'bench/results', `${report.started.replace(/[:.]/gu, '-')}.json`);
 writeFileSync(file, JSON.stringify(report, null, 2));
-log(`\n${targets.filter((t) => !t.ok).length} of ${targets.length} targets missed; ${report.minutes.toFixed(1)} min; figures in ${path.relative(ROOT, file)}`);
+log(
+  `\n${targets.filter((t) => !t.ok).length} of ${targets.length} targets missed; ${report.minutes.toFixed(1)} min; figures in ${path.relative(ROOT, file)}`,
+);
 process.exit(targets.every((t) => t.ok) ? 0 : 1);

@@ -7,14 +7,21 @@ export default defineConfig({
   outputDir: './test-results',
   globalSetup: './global-setup.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 3 : 4,
+  workers: 3,
   retries: 0,
   timeout: 90_000,
   expect: { timeout: 15_000 },
   reporter: [['list']],
+  projects: [
+    { name: 'phone', use: { ...devices['Pixel 7'], viewport: { width: 390, height: 844 } } },
+    // The desktop window walks the product once; the per-feature journeys are phone-sized.
+    {
+      name: 'desktop',
+      testMatch: 'walk.test.ts',
+      use: { ...devices['Desktop Chrome'], viewport: { width: 1280, height: 800 } },
+    },
+  ],
   use: {
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
     baseURL: process.env.E2E_BASE_URL,
     locale: 'es-ES',
     screenshot: 'only-on-failure',

@@ -3,7 +3,12 @@
 //   node --import tsx --import ../bench/lib/ui_stubs.mjs ../bench/lib/library_rules.mjs
 import { CalendarDate } from '../../app/src/core/models/dates.ts';
 import { ReadingLogEntry } from '../../app/src/core/models/reading_log.ts';
-import { entryMatches, normalizeForSearch, shelfOrder, sortEntries } from '../../app/src/features/library/domain/library_filters.ts';
+import {
+  entryMatches,
+  normalizeForSearch,
+  shelfOrder,
+  sortEntries,
+} from '../../app/src/features/library/domain/library_filters.ts';
 import { computeStats } from '../../app/src/features/library/domain/library_stats.ts';
 import { _pack } from '../../app/src/features/library/presentation/bookshelf.tsx';
 
@@ -22,8 +27,22 @@ function random(seed) {
   };
 }
 
-const WORDS = 'la casa de los espíritus cien años soledad el túnel ficciones rayuela pedro páramo niebla canción otoño árbol ciudad perros'.split(' ');
-const AUTHORS = ['Isabel Allende', 'Gabriel García Márquez', 'Ernesto Sábato', 'Jorge Luis Borges', 'Julio Cortázar', 'Juan Rulfo', 'Miguel de Unamuno', 'Ana María Matute', 'Carmen Martín Gaite', 'Benito Pérez Galdós'];
+const WORDS =
+  'la casa de los espíritus cien años soledad el túnel ficciones rayuela pedro páramo niebla canción otoño árbol ciudad perros'.split(
+    ' ',
+  );
+const AUTHORS = [
+  'Isabel Allende',
+  'Gabriel García Márquez',
+  'Ernesto Sábato',
+  'Jorge Luis Borges',
+  'Julio Cortázar',
+  'Juan Rulfo',
+  'Miguel de Unamuno',
+  'Ana María Matute',
+  'Carmen Martín Gaite',
+  'Benito Pérez Galdós',
+];
 
 function entries() {
   const rnd = random(3);
@@ -53,14 +72,19 @@ function entries() {
 const naiveSort = (list, sort) => {
   const copy = [...list];
   const cmpText = (a, b) => (a < b ? -1 : a > b ? 1 : 0);
-  const newest = (a, b) => (a === undefined || b === undefined ? (a === b ? 0 : a === undefined ? 1 : -1) : b.time - a.time);
+  const newest = (a, b) =>
+    a === undefined || b === undefined ? (a === b ? 0 : a === undefined ? 1 : -1) : b.time - a.time;
   switch (sort) {
     case 'reciente':
       return copy.sort((a, b) => newest(a.finishedAt ?? a.createdAt, b.finishedAt ?? b.createdAt));
     case 'titulo':
-      return copy.sort((a, b) => cmpText(normalizeForSearch(a.title ?? ''), normalizeForSearch(b.title ?? '')));
+      return copy.sort((a, b) =>
+        cmpText(normalizeForSearch(a.title ?? ''), normalizeForSearch(b.title ?? '')),
+      );
     case 'autor':
-      return copy.sort((a, b) => cmpText(normalizeForSearch(a.authorName ?? ''), normalizeForSearch(b.authorName ?? '')));
+      return copy.sort((a, b) =>
+        cmpText(normalizeForSearch(a.authorName ?? ''), normalizeForSearch(b.authorName ?? '')),
+      );
     case 'nota':
       return copy.sort((a, b) => (b.rating ?? 0) - (a.rating ?? 0));
   }
@@ -68,7 +92,11 @@ const naiveSort = (list, sort) => {
 
 const naiveMatches = (entry, query) => {
   const q = normalizeForSearch(query.trim());
-  return q === '' || normalizeForSearch(entry.title ?? '').includes(q) || normalizeForSearch(entry.authorName ?? '').includes(q);
+  return (
+    q === '' ||
+    normalizeForSearch(entry.title ?? '').includes(q) ||
+    normalizeForSearch(entry.authorName ?? '').includes(q)
+  );
 };
 
 const naiveShelf = (list) =>
@@ -86,7 +114,9 @@ function keystroke(list, filter, search, sort, sortFn, matches) {
     list.filter((e) => (filter === 'todos' || e.status === filter) && matches(e, search)),
     sort,
   );
-  const counts = ['todos', 'pendiente', 'leyendo', 'leido'].map((f) => (f === 'todos' ? list.length : list.filter((e) => e.status === f).length));
+  const counts = ['todos', 'pendiente', 'leyendo', 'leido'].map((f) =>
+    f === 'todos' ? list.length : list.filter((e) => e.status === f).length,
+  );
   return shown.length + counts[0];
 }
 
@@ -100,7 +130,11 @@ function time(fn, rounds) {
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], p99: times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)], rounds };
+  return {
+    median: times[Math.floor(times.length / 2)],
+    p99: times[Math.min(times.length - 1, Math.ceil(times.length * 0.99) - 1)],
+    rounds,
+  };
 }
 
 const list = entries();
@@ -125,7 +159,10 @@ const results = {
   }, rounds),
   // The first keystroke after the log is fetched meets entries the search has never seen.
   firstKeystroke: time(() => keystroke(fresh.pop(), 'todos', 'g', 'titulo', sortEntries, entryMatches), 30),
-  firstKeystrokeNaive: time(() => keystroke(fresh.pop(), 'todos', 'g', 'titulo', naiveSort, naiveMatches), 30),
+  firstKeystrokeNaive: time(
+    () => keystroke(fresh.pop(), 'todos', 'g', 'titulo', naiveSort, naiveMatches),
+    30,
+  ),
   shelfOrder: time(() => shelfOrder(list), 60),
   shelfOrderNaive: time(() => naiveShelf(list), 60),
   stats: time(() => computeStats(list, 2024), 200),
@@ -139,8 +176,12 @@ const results = {
 };
 // Sanity: the fast and straightforward versions agree.
 for (const sort of ['reciente', 'titulo', 'autor', 'nota']) {
-  const a = sortEntries(list, sort).map((e) => e.id).join();
-  const b = naiveSort(list, sort).map((e) => e.id).join();
+  const a = sortEntries(list, sort)
+    .map((e) => e.id)
+    .join();
+  const b = naiveSort(list, sort)
+    .map((e) => e.id)
+    .join();
   if (a !== b) throw new Error(`the straightforward ${sort} order differs from the app's`);
 }
 if (shelfOrder(list).length !== naiveShelf(list).length) throw new Error('shelf orders differ');

@@ -36,7 +36,9 @@ export function startPostgres({ port = 55434 } = {}) {
   );
   if (start.status !== 0) {
     stop();
-    return { skipped: `the server did not start on port ${port}: ${(start.stderr || start.stdout).trim().split('\n').at(-1)}` };
+    return {
+      skipped: `the server did not start on port ${port}: ${(start.stderr || start.stdout).trim().split('\n').at(-1)}`,
+    };
   }
   return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, version: versions.at(-1), stop };
 }

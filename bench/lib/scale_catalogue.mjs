@@ -5,16 +5,18 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-const GIVEN = `Juan José Luis Carlos Jorge Gabriel Miguel Antonio Manuel Francisco Pedro Pablo Rafael Fernando Alejo
+const GIVEN =
+  `Juan José Luis Carlos Jorge Gabriel Miguel Antonio Manuel Francisco Pedro Pablo Rafael Fernando Alejo
 Julio Mario Octavio Ricardo Sergio Andrés Diego Álvaro Rodrigo Ignacio Tomás Ernesto Felipe Gonzalo Ramón Enrique
 Alfonso Camilo Benito Leopoldo Rubén Horacio Arturo Emilio Vicente Salvador Roberto Eduardo Agustín Hernán Esteban
 María Ana Carmen Isabel Teresa Elena Rosa Clara Lucía Laura Marta Pilar Dolores Mercedes Gabriela Alfonsina Rosario
 Elvira Inés Julia Silvia Cristina Beatriz Carolina Victoria Adela Emilia Concepción Soledad Amparo Esperanza Irene
 Juana Sara Paula Andrea Claudia Natalia Valeria Ximena Renata Olga Luisa Aurora Margarita Blanca Leonor Matilde`
-  .split(/\s+/u)
-  .filter(Boolean);
+    .split(/\s+/u)
+    .filter(Boolean);
 
-const SURNAMES = `García Fernández González Rodríguez López Martínez Sánchez Pérez Gómez Martín Jiménez Ruiz Hernández
+const SURNAMES =
+  `García Fernández González Rodríguez López Martínez Sánchez Pérez Gómez Martín Jiménez Ruiz Hernández
 Díaz Moreno Muñoz Álvarez Romero Alonso Gutiérrez Navarro Torres Domínguez Vázquez Ramos Gil Ramírez Serrano Blanco
 Molina Morales Suárez Ortega Delgado Castro Ortiz Rubio Marín Sanz Núñez Iglesias Medina Garrido Cortés Castillo Santos
 Lozano Guerrero Cano Prieto Méndez Cruz Calvo Gallego Vidal León Márquez Herrera Peña Flores Cabrera Campos Vega Fuentes
@@ -22,8 +24,8 @@ Carrasco Diez Caballero Reyes Nieto Aguilar Pascual Santana Herrero Lorenzo Mont
 Santiago Benítez Mora Vicente Vargas Arias Carmona Crespo Román Pastor Soto Sáez Velasco Moya Soler Parra Esteban Bravo
 Gallardo Rojas Pardo Merino Franco Espinosa Izquierdo Lara Rivas Silva Rivera Casado Arroyo Redondo Camacho Rey Vera
 Otero Luque Galán Montes Ríos Sierra Segura Carrillo Marcos Marti Soriano Mendoza Bermúdez Quintana Aranda Salazar`
-  .split(/\s+/u)
-  .filter(Boolean);
+    .split(/\s+/u)
+    .filter(Boolean);
 
 // Nouns by gender, so that articles and adjectives agree.
 const NOUNS = {
@@ -35,16 +37,31 @@ madrugada tarde crónica historia leyenda fábula elegía canción balada carta 
 batalla guerra paz vigilia mirada voz palabra sangre ceniza sal hija madre abuela viuda novia calle plaza torre`,
 };
 const GENDERED = { m: ['El', 'Un'], f: ['La', 'Una'] };
-const ADJECTIVES = ['perdid', 'secret', 'oscur', 'últim', 'dormid', 'quiet', 'antigu', 'callad', 'blanc', 'amarg'];
-const COMPLEMENTS = `del sur|del norte|de los perros|sin nombre|de ceniza|de invierno|de la frontera|del río|de las horas|
+const ADJECTIVES = [
+  'perdid',
+  'secret',
+  'oscur',
+  'últim',
+  'dormid',
+  'quiet',
+  'antigu',
+  'callad',
+  'blanc',
+  'amarg',
+];
+const COMPLEMENTS =
+  `del sur|del norte|de los perros|sin nombre|de ceniza|de invierno|de la frontera|del río|de las horas|
 de los muertos|en llamas|de sal|del olvido|de la memoria|sin fin|de plata|de humo|del alba|de la noche|de los vencidos|
 junto al mar|bajo la lluvia|entre las piedras|de medianoche|de los pobres|del desierto|de papel|de cristal|sin regreso|
 de agosto|de octubre|del silencio`
-  .split(/\|\s*/u)
-  .map((s) => s.trim())
-  .filter(Boolean);
+    .split(/\|\s*/u)
+    .map((s) => s.trim())
+    .filter(Boolean);
 
-const SYLLABLES = 'al ba bel ca cor da del do es fe gar gon her ja la le lo man mar mi mon na nu pe por ra ri ro sal san ta te to val ve vi za'.split(' ');
+const SYLLABLES =
+  'al ba bel ca cor da del do es fe gar gon her ja la le lo man mar mi mon na nu pe por ra ri ro sal san ta te to val ve vi za'.split(
+    ' ',
+  );
 const ENDINGS = ['ez', 'a', 'o', 'es', 'ar', 'ón', 'al', 'ero', 'illa', 'ado', 'ena', 'ín', 'ura', 'eda'];
 
 /** Small deterministic generator, so the scaled catalogue is the same on every run. */
@@ -112,7 +129,10 @@ function cloneFile(data, copy, rnd) {
     return {
       ...data,
       id: data.id + suffix,
-      works: works.map((w) => ({ ...w, attribution: rnd() < 0.5 ? 'Anónimo' : `Atribuida a ${authorName(rnd)}` })),
+      works: works.map((w) => ({
+        ...w,
+        attribution: rnd() < 0.5 ? 'Anónimo' : `Atribuida a ${authorName(rnd)}`,
+      })),
     };
   }
   return {

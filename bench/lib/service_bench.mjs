@@ -22,9 +22,13 @@ const HERE = import.meta.dirname;
 /** The bare Fastify route every service figure is compared with, in a process of its own. */
 export async function startBaseline(staticDir) {
   const port = await freePort();
-  const child = spawn(process.execPath, [path.join(HERE, 'baseline_server.mjs'), String(port), ...(staticDir ? [staticDir] : [])], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
+  const child = spawn(
+    process.execPath,
+    [path.join(HERE, 'baseline_server.mjs'), String(port), ...(staticDir ? [staticDir] : [])],
+    {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
   await new Promise((resolve, reject) => {
     child.once('message', resolve);
     child.once('exit', (code) => reject(new Error(`the baseline server stopped (${code})`)));
@@ -63,16 +67,26 @@ const settle = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * One service instance: `database` is { dataDir } (PGlite) or { url } (PostgreSQL). `routes` picks
- * the workloads to run; the readers come from `users` (premium `reader`, `logger` with a long
- * history, `writer`, guest `searcher`).
+ * the workloads to run; the readers come from `users` (premium `readers` asking for guides,
+ * `logger` with a long history, `writer`, guest `searcher`).
  */
-export async function benchService({ emulatorHost, database, catalogueDir, catalogue, users, routes, seconds, webDir, log = console.log }) {
+export async function benchService({
+  emulatorHost,
+  database,
+  catalogueDir,
+  catalogue,
+  users,
+  routes,
+  seconds,
+  webDir,
+  log = console.log,
+}) {
   const ownDir = database.url === undefined && database.dataDir === undefined;
   const dataDir = ownDir ? mkdtempSync(path.join(os.tmpdir(), 'orvenna-bench-pglite-')) : database.dataDir;
   const db = database.url !== undefined ? { url: database.url } : { dataDir };
   if (dataDir !== 'memory://') {
     prepareDatabase(db, [
-      { uid: users.reader.uid, email: users.reader.email, tier: 'premium' },
+      ...users.readers.map((u) => ({ uid: u.uid, email: u.email, tier: 'premium' })),
       { uid: users.logger.uid, email: users.logger.email, tier: 'free' },
       { uid: users.writer.uid, email: users.writer.email, tier: 'free' },
     ]);
@@ -101,7 +115,7 @@ export async function benchService({ emulatorHost, database, catalogueDir, catal
     const workloads = {
       suggest: { user: users.searcher, requests: suggestionQueries(catalogue) },
       candidates: { user: users.searcher, requests: candidateQueries(catalogue) },
-      guides: { user: users.reader, requests: guideRequests(catalogue) },
+      guides: { user: users.readers[0], requests: guideRequests(catalogue, users.readers) },
       readingLogList: { user: users.logger, requests: [{ path: '/api/reading-log' }] },
       readingLogWrite: { user: users.writer, requests: readingLogWrites() },
     };
@@ -109,13 +123,16 @@ export async function benchService({ emulatorHost, database, catalogueDir, catal
       for (const batch of readingLogHistory(catalogue, 5000))
         await callService(url, users.logger, 'POST', '/api/reading-log/bulk', batch);
       const me = await callService(url, users.logger, 'GET', '/api/me');
-      if (me.library_count !== 5000) throw new Error(`the long history holds ${me.library_count} books, not 5000`);
+      if (me.library_count !== 5000)
+        throw new Error(`the long history holds ${me.library_count} books, not 5000`);
     }
     if (routes.includes('guides')) {
-      // A premium reader with a short history, so that author routes are personalised as for a real reader.
-      await callService(url, users.reader, 'POST', '/api/reading-log/bulk', readingLogHistory(catalogue, 12)[0]);
-      const me = await callService(url, users.reader, 'GET', '/api/me');
-      if (me.tier !== 'premium') throw new Error('the guide reader is not premium');
+      // Premium readers with short histories, so that author routes are personalised as for real readers.
+      for (const reader of users.readers) {
+        await callService(url, reader, 'POST', '/api/reading-log/bulk', readingLogHistory(catalogue, 12)[0]);
+        const me = await callService(url, reader, 'GET', '/api/me');
+        if (me.tier !== 'premium') throw new Error('a guide reader is not premium');
+      }
     }
     for (const route of routes) {
       const { user, requests } = workloads[route];
@@ -124,7 +141,9 @@ export async function benchService({ emulatorHost, database, catalogueDir, catal
       const closed = await closedLoop({ ...common, seconds });
       const open = await openLoop({ ...common, seconds });
       out.routes[route] = { closed, open };
-      log(`  ${route}: ${Math.round(closed.requestsPerSecond)} req/s closed; open p50 ${open.p50.toFixed(2)} ms, p99 ${open.p99.toFixed(2)} ms`);
+      log(
+        `  ${route}: ${Math.round(closed.requestsPerSecond)} req/s closed; open p50 ${open.p50.toFixed(2)} ms, p99 ${open.p99.toFixed(2)} ms`,
+      );
     }
     out.rssAfterLoad = residentBytes(service.child.pid);
   } finally {

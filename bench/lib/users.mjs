@@ -2,11 +2,14 @@
 import { randomBytes } from 'node:crypto';
 
 async function identityToolkit(host, pathAndQuery, body) {
-  const res = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/${pathAndQuery}?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const res = await fetch(
+    `http://${host}/identitytoolkit.googleapis.com/v1/${pathAndQuery}?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    },
+  );
   const json = await res.json();
   if (!res.ok) throw new Error(`emulator ${pathAndQuery}: ${JSON.stringify(json)}`);
   return json;

@@ -1,9 +1,19 @@
 // The web app in Chromium: the initial bundle's size, the time from opening the page to a usable
 // search field (against a minimal Expo page built from the same packages), and the JavaScript heap
-// after a reader's journey.
+// after a reader's journey. The functions given to page.evaluate and addInitScript run in the page:
+/* global document, window, requestAnimationFrame */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,11 +22,18 @@ import { ROOT } from '../../scripts/lib/deps.mjs';
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(path.delimiter))
-    for (const name of ['chromium', 'chromium-browser']) if (existsSync(path.join(dir, name))) return path.join(dir, name);
+    for (const name of ['chromium', 'chromium-browser'])
+      if (existsSync(path.join(dir, name))) return path.join(dir, name);
   return undefined;
 }
 
-const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
 
 /** Bytes of the scripts index.html loads at start, raw and gzipped, and of every script of the export. */
 export function bundleSize(dir) {
@@ -65,26 +82,45 @@ registerRootComponent(App);
  */
 export function exportMinimalExpoPage() {
   const project = path.join(os.tmpdir(), 'orvenna-bench-minimal-expo');
-  const expoVersion = JSON.parse(readFileSync(path.join(ROOT, 'node_modules/expo/package.json'), 'utf8')).version;
-  const stamp = createHash('sha256').update(MINIMAL_PAGE + expoVersion).digest('hex');
+  const expoVersion = JSON.parse(
+    readFileSync(path.join(ROOT, 'node_modules/expo/package.json'), 'utf8'),
+  ).version;
+  const stamp = createHash('sha256')
+    .update(MINIMAL_PAGE + expoVersion)
+    .digest('hex');
   const out = path.join(project, 'dist');
   const stampFile = path.join(project, 'stamp');
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp && existsSync(path.join(out, 'index.html'))) return out;
+  if (
+    existsSync(stampFile) &&
+    readFileSync(stampFile, 'utf8') === stamp &&
+    existsSync(path.join(out, 'index.html'))
+  )
+    return out;
   rmSync(project, { recursive: true, force: true });
   mkdirSync(project, { recursive: true });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
-  writeFileSync(path.join(project, 'package.json'), JSON.stringify({ name: 'bench-minimal-expo', private: true, main: 'index.js' }));
+  writeFileSync(
+    path.join(project, 'package.json'),
+    JSON.stringify({ name: 'bench-minimal-expo', private: true, main: 'index.js' }),
+  );
   writeFileSync(
     path.join(project, 'app.json'),
-    JSON.stringify({ expo: { name: 'Minimal', slug: 'bench-minimal', web: { bundler: 'metro', output: 'single' } } }),
+    JSON.stringify({
+      expo: { name: 'Minimal', slug: 'bench-minimal', web: { bundler: 'metro', output: 'single' } },
+    }),
   );
   writeFileSync(path.join(project, 'index.js'), MINIMAL_PAGE);
-  const result = spawnSync(process.execPath, [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: project,
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-  });
-  if (result.status !== 0) throw new Error(`exporting the minimal Expo page failed:\n${result.stderr || result.stdout}`);
+  const result = spawnSync(
+    process.execPath,
+    [path.join(ROOT, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', out],
+    {
+      cwd: project,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
+  if (result.status !== 0)
+    throw new Error(`exporting the minimal Expo page failed:\n${result.stderr || result.stdout}`);
   writeFileSync(stampFile, stamp);
   return out;
 }
@@ -107,7 +143,13 @@ async function launch() {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
-const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'es-ES' };
+const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-ES',
+};
 
 /**
  * Median time from navigation start to a usable field, over `runs` cold loads (a new browser
@@ -215,14 +257,20 @@ export async function journeyHeap(url, { books = 1000, history }) {
       const token = await pageToken(page);
       if (token === undefined) throw new Error('no signed-in reader in the page storage');
       for (const batch of history(books)) {
-        const res = await page.request.post(`${url}/api/reading-log/bulk`, { headers: { authorization: `Bearer ${token}` }, data: batch });
+        const res = await page.request.post(`${url}/api/reading-log/bulk`, {
+          headers: { authorization: `Bearer ${token}` },
+          data: batch,
+        });
         if (!res.ok()) throw new Error(`bulk add: ${res.status()}`);
       }
     });
     await step('open the library', async () => {
       await page.getByRole('button', { name: 'Mi historial' }).click();
       await visible(page.getByText('Mi biblioteca'));
-      await visible(page.getByText(new RegExp(`${books.toLocaleString('es-ES')} LIBROS|${books} LIBROS`)), 30_000);
+      await visible(
+        page.getByText(new RegExp(`${books.toLocaleString('es-ES')} LIBROS|${books} LIBROS`)),
+        30_000,
+      );
     });
     await step('search the library', async () => {
       const field = page.getByPlaceholder('Buscar por título o autor…').filter({ visible: true });
@@ -231,7 +279,8 @@ export async function journeyHeap(url, { books = 1000, history }) {
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
-    const heap = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value;
+    const heap = async () =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value;
     const asLeft = await heap();
     await cdp.send('HeapProfiler.collectGarbage');
     const afterGc = await heap();

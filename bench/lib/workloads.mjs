@@ -24,7 +24,9 @@ function random(seed) {
 export function readCatalogue(dir) {
   const authors = [];
   const works = [];
-  for (const name of readdirSync(dir, { recursive: true }).filter((n) => n.endsWith('.json')).sort()) {
+  for (const name of readdirSync(dir, { recursive: true })
+    .filter((n) => n.endsWith('.json'))
+    .sort()) {
     const data = JSON.parse(readFileSync(path.join(dir, name), 'utf8'));
     if (data.kind === 'author') authors.push({ id: data.id, name: data.name });
     for (const w of data.works)
@@ -47,7 +49,8 @@ export function suggestionQueries(catalogue, count = 600) {
     const entry = list[Math.floor(rnd() * list.length)];
     let text = kind === 'author' ? entry.name : entry.title;
     const words = text.split(' ');
-    if (words.length > 1 && rnd() < 0.3) text = words.slice(1 + Math.floor(rnd() * (words.length - 1))).join(' ');
+    if (words.length > 1 && rnd() < 0.3)
+      text = words.slice(1 + Math.floor(rnd() * (words.length - 1))).join(' ');
     if (rnd() < 0.5) text = fold(text);
     const length = Math.min(text.length, 2 + Math.floor(rnd() * rnd() * 11));
     const q = text.slice(0, Math.max(2, length)).trimEnd();
@@ -108,17 +111,21 @@ export function candidateQueries(catalogue, count = 400) {
   return out;
 }
 
-/** Guides as the app asks for them after a pick: the entity's name and its qid; works and authors. */
-export function guideRequests(catalogue, count = 400) {
+/**
+ * Guides as the app asks for them after a pick (the entity's name and its qid), works and authors,
+ * each request from one of `readers` in turn.
+ */
+export function guideRequests(catalogue, readers, count = 400) {
   const rnd = random(13);
   const out = [];
   for (let i = 0; i < count; i++) {
+    const headers = { authorization: `Bearer ${readers[i % readers.length].token}` };
     if (rnd() < 0.7) {
       const w = catalogue.works[Math.floor(rnd() * catalogue.works.length)];
-      out.push({ path: `/api/work/${encodeURIComponent(w.title)}?qid=${w.id}` });
+      out.push({ path: `/api/work/${encodeURIComponent(w.title)}?qid=${w.id}`, headers });
     } else {
       const a = catalogue.authors[Math.floor(rnd() * catalogue.authors.length)];
-      out.push({ path: `/api/author/${encodeURIComponent(a.name)}?qid=${a.id}` });
+      out.push({ path: `/api/author/${encodeURIComponent(a.name)}?qid=${a.id}`, headers });
     }
   }
   return out;

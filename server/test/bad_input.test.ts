@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import { nextDay, quotaDay } from '../src/account/quota.js';
@@ -409,6 +410,27 @@ describe('sizes', () => {
       const res = await call(t.app, member, 'GET', `/api/work/${encodeURIComponent(query)}`);
       assert.equal(res.status, status, query.slice(0, 20));
       assert.match(res.json.detail, status === 404 ? /No tenemos una guía/u : /entre 1 y 300/u);
+    }
+  });
+
+  test('requests broken below HTTP get the {"detail"} shape too', async () => {
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = new URL(address);
+    const cases: [string, number][] = [
+      [`GET /api/suggest?q=${'x'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+      ['NOT HTTP AT ALL\r\n\r\n', 400],
+    ];
+    for (const [raw, status] of cases) {
+      const answer = await new Promise<string>((resolve) => {
+        let got = '';
+        const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(raw));
+        socket.on('data', (d) => (got += d.toString()));
+        socket.on('close', () => resolve(got));
+        socket.on('error', () => {});
+      });
+      assert.match(answer, new RegExp(`^HTTP/1\\.1 ${status} `, 'u'));
+      const detail = (JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { detail: string }).detail;
+      assert.match(detail, /^La petición|^Las cabeceras/u);
     }
   });
 

@@ -11,10 +11,16 @@ import { tcpProxy, type TcpProxy } from './tcp_proxy.js';
 
 const onPostgres = process.env.TEST_DATABASE_URL ? {} : { skip: 'needs PostgreSQL (TEST_DATABASE_URL)' };
 
-/** Calls `hook` once, when the `nth` row insert into the reading log is about to be sent. */
+/**
+ * Calls `hook` once, when the `nth` row insert into the reading log is about to be sent. From then
+ * on each answer of the database takes a couple of milliseconds, as a networked database's do:
+ * PGlite answers from inside the process, and on a busy machine the server may otherwise notice
+ * the closed connection only once the whole bulk is written.
+ */
 function onNthLogInsert() {
   let seen = 0;
   let armed: { nth: number; hook: () => void } | undefined;
+  let slow = false;
   const plugin: KyselyPlugin = {
     transformQuery({ node }) {
       if (node.kind === 'InsertQueryNode' && node.into?.table.identifier.name === 'reading_log') {
@@ -22,17 +28,22 @@ function onNthLogInsert() {
         if (armed !== undefined && seen === armed.nth) {
           const { hook } = armed;
           armed = undefined;
+          slow = true;
           hook();
         }
       }
       return node;
     },
-    transformResult: ({ result }) => Promise.resolve(result),
+    transformResult: async ({ result }) => {
+      if (slow) await new Promise((r) => setTimeout(r, 2));
+      return result;
+    },
   };
   return {
     plugin,
     arm(nth: number, hook: () => void) {
       seen = 0;
+      slow = false;
       armed = { nth, hook };
     },
   };
@@ -69,8 +80,11 @@ describe('a client that leaves mid-request', () => {
   const trigger = onNthLogInsert();
   let t: TestApp;
   let port: number;
+  let drop: () => Promise<void>;
   before(async () => {
-    const { db } = await testDatabase();
+    const base = await testDatabase();
+    const db = base.db;
+    drop = base.drop;
     t = await build({
       config: { logLevel: 'info' },
       deps: {
@@ -86,7 +100,10 @@ describe('a client that leaves mid-request', () => {
     await t.app.listen({ host: '127.0.0.1', port: 0 });
     port = (t.app.server.address() as net.AddressInfo).port;
   });
-  after(() => t.close());
+  after(async () => {
+    await t.close();
+    await drop();
+  });
 
   test('a bulk add abandoned halfway writes none of its books; sent again, all of them', async () => {
     const user = await tokenFor();
@@ -143,7 +160,7 @@ describe('the database unreachable or silent', onPostgres, () => {
     ['POST', '/api/reading-log/bulk', books(`Lote ${++n}`, 20)],
     ['GET', '/healthz'],
   ];
-  // Twice each at once: more requests than a fault leaves connections for.
+  // Three of each at once: more requests than a fault leaves connections for.
   const burst = () =>
     Promise.all(
       [...requests(), ...requests(), ...requests()].map(async ([method, url, body]) => {
@@ -176,6 +193,26 @@ describe('the database unreachable or silent', onPostgres, () => {
       );
     });
   }
+
+  test('slow: a database that takes a second each way: every read is answered within 3 s', async () => {
+    proxy.slow(1000);
+    // Reads only: Fastify stops the request clock once a body is read, so a write on a database
+    // that is slow but answering waits for its own statements' time-outs.
+    const reads = (await Promise.all([burst(), burst()])).flat().filter((r) => r.what.startsWith('GET'));
+    proxy.restore();
+    // One round trip fits in the time (a 200); more do not (a 503 to retry on).
+    for (const r of reads) {
+      if (r.status !== 200)
+        assert.deepEqual([r.status, r.json], [503, { detail: MESSAGES.unavailable }], r.what);
+      assert.ok(r.ms < 3000, `${r.what} answered in ${r.ms} ms`);
+    }
+    assert.ok(reads.some((r) => r.status === 503));
+    await burst();
+    assert.deepEqual(
+      (await burst()).filter((r) => r.status >= 300),
+      [],
+    );
+  });
 
   test('a database lost halfway through a bulk add keeps none of it', async () => {
     trigger.arm(50, () => proxy.cut());

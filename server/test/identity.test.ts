@@ -195,8 +195,9 @@ describe('start', () => {
       startService({ FIREBASE_AUTH_EMULATOR_HOST: host }),
     ]);
     try {
-      assert.match(production.output(), /auth mode: Firebase project orvenna-prod \(signed tokens only\)/u);
-      assert.match(development.output(), new RegExp(`auth mode: emulator at ${host} `, 'u'));
+      // Logged before listening; the log stream may reach the pipe after the start line.
+      await production.waitFor(/auth mode: Firebase project orvenna-prod \(signed tokens only\)/u);
+      await development.waitFor(new RegExp(`auth mode: emulator at ${host} `, 'u'));
       const headers = { authorization: `Bearer ${token}` };
       assert.equal((await fetch(`${production.url}/api/me`, { headers })).status, 401);
       assert.equal((await fetch(`${development.url}/api/me`, { headers })).status, 200);

@@ -90,7 +90,7 @@ describe('guide generation limits across instances', withRedis, () => {
   const allowed = (statuses: number[]) => statuses.filter((s) => s === 200).length;
 
   test('with REDIS_URL the instances count together, per user and per client address', async () => {
-    assert.match(shared[0]!.output(), /rate limits: shared by instances in Redis at 127\.0\.0\.1:\d+/u);
+    await shared[0]!.waitFor(/rate limits: shared by instances in Redis at 127\.0\.0\.1:\d+/u);
     const one = (await tokenFor()).token;
     const perUser = await alternate(
       shared,
@@ -106,7 +106,7 @@ describe('guide generation limits across instances', withRedis, () => {
   });
 
   test('without it each instance counts alone', async () => {
-    assert.match(separate[0]!.output(), /rate limits: counted in this process/u);
+    await separate[0]!.waitFor(/rate limits: counted in this process/u);
     const one = (await tokenFor()).token;
     const perUser = await alternate(
       separate,

@@ -5,7 +5,8 @@ import net from 'node:net';
  * database: `cut()` resets every connection and every new one, `stall()` keeps connections open but
  * carries nothing (a peer gone silent), `restore()` carries new connections again. Connections that
  * were stalled stay silent for ever, as those to a server that went away do. `pause()` holds
- * everything back and `resume()` delivers it: a database that is only slow.
+ * everything back and `resume()` delivers it; `slow(ms)` delivers everything that late: a database
+ * that is only slow.
  */
 export interface TcpProxy {
   port: number;
@@ -16,12 +17,15 @@ export interface TcpProxy {
   restore(): void;
   pause(): void;
   resume(): void;
+  slow(delayMs: number): void;
   close(): Promise<void>;
 }
 
 export async function tcpProxy(target: { host: string; port: number }): Promise<TcpProxy> {
   type Mode = 'open' | 'cut' | 'stall' | 'pause';
   let mode: Mode = 'open';
+  let delayMs = 0;
+  const later = (send: () => void) => (delayMs > 0 ? setTimeout(send, delayMs) : send());
   const live = new Set<{ client: net.Socket; upstream?: net.Socket; silent: boolean }>();
 
   const server = net.createServer((client) => {
@@ -51,10 +55,10 @@ export async function tcpProxy(target: { host: string; port: number }): Promise<
     upstream.on('error', drop);
     upstream.on('close', drop);
     client.on('data', (chunk) => {
-      if (!pair.silent) upstream.write(chunk);
+      if (!pair.silent) later(() => upstream.write(chunk));
     });
     upstream.on('data', (chunk) => {
-      if (!pair.silent) client.write(chunk);
+      if (!pair.silent) later(() => client.write(chunk));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -82,6 +86,10 @@ export async function tcpProxy(target: { host: string; port: number }): Promise<
     },
     restore() {
       mode = 'open';
+      delayMs = 0;
+    },
+    slow(ms) {
+      delayMs = ms;
     },
     pause() {
       mode = 'pause';

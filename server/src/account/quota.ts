@@ -13,14 +13,23 @@ export function allowanceFor(tier: string, isAnonymous: boolean): Allowance {
   return { guides: isAnonymous ? GUEST_DAILY_GUIDES : FREE_DAILY_GUIDES, personalized: DAILY_PERSONALIZED };
 }
 
+// Building a formatter costs far more than formatting with one, and the day is needed on every
+// guide request and every logged book.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The calendar day (YYYY-MM-DD) of an instant in a time zone: the day quotas count in. */
 export function quotaDay(timeZone: string, at: Date = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(at);
+  let format = dayFormats.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
+    dayFormats.set(timeZone, format);
+  }
+  return format.format(at);
 }
 
 /** The day after a YYYY-MM-DD day, by the calendar. */

@@ -149,7 +149,9 @@ export class GuideService {
         ) {
           throw new HttpError(429, quotaExhaustedMessage(allowance.guides, user.isAnonymous, this.timeZone));
         }
-      } else {
+      } else if (adapted !== undefined) {
+        // Only a personalised route cares whether today's grant already spent the personalised
+        // allowance; a work guide asked for again needs nothing more from the grant.
         const grant = await trx
           .selectFrom('guide_grants')
           .select('personalized')

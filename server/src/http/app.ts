@@ -19,7 +19,7 @@ import { ReadingLogStore } from '../reading_log/reading_log_store.js';
 import { SavedGuidesStore } from '../saved_guides/saved_guides_store.js';
 import { SearchIndex } from '../search/search_index.js';
 import type { Services } from './context.js';
-import { HttpError, isDatabaseUnavailable, MESSAGES } from './errors.js';
+import { ClientGone, HttpError, isDatabaseUnavailable, MESSAGES } from './errors.js';
 import { memoryRateLimitStore, RateLimiter, type RateLimitStore } from './rate_limiter.js';
 import { openRedisRateLimitStore } from './redis_rate_limit_store.js';
 import { accountRoutes } from './routes/account.js';
@@ -72,7 +72,7 @@ export interface AppDeps {
   db: Db;
   catalogue: Catalogue;
   verifier: TokenVerifier;
-  /** Shared by instances when given (for example Redis); per process otherwise. */
+  /** The rate-limit counters; by default Redis when REDIS_URL is set, this process's memory otherwise. */
   rateLimitStore?: RateLimitStore;
   /** Composers tried after the editorial catalogue, in order. */
   extraComposers?: GuideComposer[];
@@ -121,10 +121,11 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
     // Refusals made before a request reaches a route get the same {"detail"} shape as the rest.
     frameworkErrors: (error, request, generic) => {
       const reply = generic as unknown as FastifyReply;
-      reply.header('x-request-id', request.id);
-      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
-        return reply.code(414).send({ detail: MESSAGES.urlTooLong });
-      return reply.code(400).send({ detail: MESSAGES.badUrl });
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void reply
+        .header('x-request-id', request.id)
+        .code(tooLong ? 414 : 400)
+        .send({ detail: tooLong ? MESSAGES.urlTooLong : MESSAGES.badUrl });
     },
     clientErrorHandler: (error, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -227,8 +228,7 @@ export async function buildApp(deps: AppDeps): Promise<BuiltApp> {
       request.log.warn({ route: request.routeOptions.url }, 'request deadline passed');
       return reply.code(503).send({ detail: MESSAGES.unavailable });
     }
-    if (error.name === 'AbortError') {
-      // The client left; nobody reads this answer.
+    if (error instanceof ClientGone) {
       request.log.info('request abandoned by the client');
       return reply.code(503).send({ detail: MESSAGES.unavailable });
     }

@@ -10,6 +10,14 @@ export class HttpError extends Error {
   }
 }
 
+/** Work stopped because its client closed the connection before the answer: nobody reads it. */
+export class ClientGone extends Error {
+  constructor() {
+    super('the client closed the connection');
+    this.name = 'ClientGone';
+  }
+}
+
 export const MESSAGES = {
   unauthorized: 'Tu sesión no es válida o ha caducado. Vuelve a iniciar sesión.',
   notFoundRoute: 'Esa dirección no existe en el servicio de guías.',

@@ -119,9 +119,6 @@ function tokenExpiry(token: string): number | undefined {
 /**
  * Keeps each verified token's user in memory until the token expires, so a request costs one hash
  * and one lookup after the first. Keys are SHA-256 digests: the cache never holds a token itself.
- * Requests that arrive together with a token not yet verified share one verification: an app
- * opening with several requests at once, or a hundred clients starting together, would otherwise
- * each verify the same token (against the emulator, each an HTTP call).
  */
 export function cachingVerifier(
   inner: TokenVerifier,
@@ -129,9 +126,14 @@ export function cachingVerifier(
   now = () => Date.now(),
 ): TokenVerifier {
   const cache = new Map<string, { user: VerifiedUser; expiresAt: number }>();
-  const pending = new Map<string, Promise<VerifiedUser>>();
-  const verifyAndKeep = async (key: string, token: string) => {
-    try {
+  return {
+    async verify(token) {
+      const key = createHash('sha256').update(token).digest('base64url');
+      const hit = cache.get(key);
+      if (hit !== undefined) {
+        if (hit.expiresAt > now()) return hit.user;
+        cache.delete(key);
+      }
       const user = await inner.verify(token);
       const expiresAt = tokenExpiry(token);
       if (expiresAt !== undefined && expiresAt > now()) {
@@ -139,24 +141,6 @@ export function cachingVerifier(
         cache.set(key, { user, expiresAt });
       }
       return user;
-    } finally {
-      pending.delete(key);
-    }
-  };
-  return {
-    verify(token) {
-      const key = createHash('sha256').update(token).digest('base64url');
-      const hit = cache.get(key);
-      if (hit !== undefined) {
-        if (hit.expiresAt > now()) return Promise.resolve(hit.user);
-        cache.delete(key);
-      }
-      let verifying = pending.get(key);
-      if (verifying === undefined) {
-        verifying = verifyAndKeep(key, token);
-        pending.set(key, verifying);
-      }
-      return verifying;
     },
     close: inner.close,
   };

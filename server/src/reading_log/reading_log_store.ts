@@ -68,6 +68,24 @@ export class ReadingLogStore {
       .execute();
   }
 
+  /**
+   * The user's log, newest first, as the JSON text of `entryJson` entries, built by the database: a
+   * long log (thousands of books) then reaches this process as one text to pass on rather than
+   * thousands of rows to parse and serialise again, which would hold the event loop for tens of
+   * milliseconds per request.
+   */
+  async listJson(uid: string): Promise<string> {
+    const result = await sql<{ json: string }>`
+      select coalesce(json_agg(to_json(e) order by r.created_at desc, r.id), '[]')::text as json
+      from reading_log r
+      cross join lateral (
+        select r.id, r.title, r.author_name, r.status, r.rating, r.finished_at, r.note,
+          to_char(r.created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as created_at
+      ) e
+      where r.uid = ${uid}`.execute(this.db);
+    return result.rows[0]?.json ?? '[]';
+  }
+
   async count(uid: string): Promise<number> {
     const row = await this.db
       .selectFrom('reading_log')

@@ -93,13 +93,14 @@ export class SavedGuidesStore {
         guide: JSON.stringify(entry.guide),
         personalized: entry.personalized,
       })
+      // The refreshed row takes the values just offered: the guide is sent (and serialised) once.
       .onConflict((oc) =>
-        oc.columns(['uid', 'kind', 'entity_key']).doUpdateSet({
-          title: entry.title,
-          guide: JSON.stringify(entry.guide),
-          personalized: entry.personalized,
+        oc.columns(['uid', 'kind', 'entity_key']).doUpdateSet((eb) => ({
+          title: eb.ref('excluded.title'),
+          guide: eb.ref('excluded.guide'),
+          personalized: eb.ref('excluded.personalized'),
           updated_at: sql<Date>`now()`,
-        }),
+        })),
       )
       .execute();
   }

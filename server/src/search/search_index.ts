@@ -1,6 +1,6 @@
 import type { AuthorEntry, Catalogue, Entity, EntityKind, WorkEntry } from '../catalogue/catalogue.js';
 import { fold } from '../text/fold.js';
-import { allowedTypos, boundedDistance } from './distance.js';
+import { allowedTypos, boundedDistance, distanceAtLeast, letterMask } from './distance.js';
 
 export interface Suggestion {
   id: string;
@@ -158,59 +158,194 @@ interface PrefixPosting {
   /** The name read from one word onwards: "garcia marquez" for "gabriel garcia marquez". */
   suffix: string;
   rank: number;
+  /** The entity's place in the index, the last tie-break: the order in which entities were added. */
+  seq: number;
+}
+
+/** One collator for every comparison: `localeCompare(…, 'es')` sets one up on each call. */
+const collator = new Intl.Collator('es');
+
+/** Prefixes with more postings than this have their best suggestions worked out in advance. */
+const READY_ABOVE = 512;
+/** How many suggestions are kept ready per prefix (the routes ask for eight). */
+const READY_LIMIT = 8;
+
+function displayName(item: IndexedEntity): string {
+  return item.entity.kind === 'author' ? item.entity.name : item.entity.title;
+}
+
+type Ranked = [PrefixPosting, number];
+
+/** Better rank first, then the more prominent, then by name, then in the order added. */
+function better(a: Ranked, b: Ranked): number {
+  return (
+    a[1] - b[1] ||
+    b[0].item.prominence - a[0].item.prominence ||
+    collator.compare(displayName(a[0].item), displayName(b[0].item)) ||
+    a[0].seq - b[0].seq
+  );
+}
+
+/**
+ * The postings of one kind, ordered by suffix, so that the postings of any prefix are one run found
+ * by binary search. A short prefix ("la", "el") matches a large share of a big catalogue, so the
+ * answers of prefixes with many postings are kept ready: a suggestion never looks at more than
+ * READY_ABOVE postings, whatever the size of the catalogue.
+ */
+class PrefixTable {
+  private sorted: PrefixPosting[] = [];
+  private pending: PrefixPosting[] = [];
+  private readonly ready = new Map<string, IndexedEntity[]>();
+
+  add(posting: PrefixPosting): void {
+    this.pending.push(posting);
+  }
+
+  suggest(q: string, limit: number): IndexedEntity[] {
+    this.settle();
+    const kept = limit <= READY_LIMIT ? this.ready.get(q) : undefined;
+    if (kept !== undefined) return kept.slice(0, limit);
+    const [lo, hi] = this.range(q);
+    return this.best(lo, hi, q, limit);
+  }
+
+  /** Merges what was added since the last question into the order, and refreshes the ready answers. */
+  settle(): void {
+    if (this.pending.length === 0) return;
+    const added = this.pending.sort((a, b) => (a.suffix < b.suffix ? -1 : a.suffix > b.suffix ? 1 : 0));
+    this.pending = [];
+    const merged: PrefixPosting[] = new Array(this.sorted.length + added.length);
+    let i = 0;
+    let j = 0;
+    let k = 0;
+    while (i < this.sorted.length && j < added.length)
+      merged[k++] = added[j]!.suffix < this.sorted[i]!.suffix ? added[j++]! : this.sorted[i++]!;
+    while (i < this.sorted.length) merged[k++] = this.sorted[i++]!;
+    while (j < added.length) merged[k++] = added[j++]!;
+    this.sorted = merged;
+    if (added.length > 64) {
+      this.ready.clear();
+      this.prepare(0, merged.length, 0);
+      return;
+    }
+    // A few entities (guides composed at run time): only the prefixes of their names change.
+    for (const p of added) {
+      for (let d = 2; d <= p.suffix.length; d++) {
+        const prefix = p.suffix.slice(0, d);
+        const [lo, hi] = this.range(prefix);
+        if (hi - lo <= READY_ABOVE) break;
+        this.ready.set(prefix, this.best(lo, hi, prefix, READY_LIMIT));
+      }
+    }
+  }
+
+  /** Works out the answers of every prefix longer than `depth` in [lo, hi) with many postings. */
+  private prepare(lo: number, hi: number, depth: number): void {
+    const list = this.sorted;
+    if (depth >= 2) {
+      if (hi - lo <= READY_ABOVE) return;
+      const prefix = list[lo]!.suffix.slice(0, depth);
+      this.ready.set(prefix, this.best(lo, hi, prefix, READY_LIMIT));
+    }
+    // The run shares its first `depth` characters; those that end there come first.
+    let i = lo;
+    while (i < hi && list[i]!.suffix.length === depth) i++;
+    while (i < hi) {
+      const c = list[i]!.suffix.charCodeAt(depth);
+      let j = i + 1;
+      while (j < hi && list[j]!.suffix.charCodeAt(depth) === c) j++;
+      this.prepare(i, j, depth + 1);
+      i = j;
+    }
+  }
+
+  /** The run of postings whose suffix starts with `q`. */
+  private range(q: string): [number, number] {
+    const first = (key: string) => {
+      let lo = 0;
+      let hi = this.sorted.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (this.sorted[mid]!.suffix < key) lo = mid + 1;
+        else hi = mid;
+      }
+      return lo;
+    };
+    // Folded text holds letters, digits and spaces only, all below U+FFFF.
+    return [first(q), first(`${q}\uffff`)];
+  }
+
+  /** The `limit` best entities of a run: each by its best posting, an exact word counting extra. */
+  private best(lo: number, hi: number, q: string, limit: number): IndexedEntity[] {
+    const bestOf = new Map<IndexedEntity, Ranked>();
+    for (let i = lo; i < hi; i++) {
+      const p = this.sorted[i]!;
+      const rank = p.suffix === q ? p.rank - 0.5 : p.rank;
+      const seen = bestOf.get(p.item);
+      if (seen === undefined || rank < seen[1]) bestOf.set(p.item, [p, rank]);
+    }
+    const top: Ranked[] = [];
+    for (const entry of bestOf.values()) {
+      if (top.length === limit && better(entry, top[limit - 1]!) >= 0) continue;
+      let at = top.length;
+      while (at > 0 && better(entry, top[at - 1]!) < 0) at--;
+      top.splice(at, 0, entry);
+      if (top.length > limit) top.pop();
+    }
+    return top.map(([p]) => p.item);
+  }
 }
 
 /**
  * In-memory search over catalogue entities. Suggestions match a prefix of any word of a name
- * (so "garcia marq" finds "Gabriel García Márquez") through a table bucketed by the first two
- * letters; candidates tolerate typos word by word against the index's vocabulary.
+ * (so "garcia marq" finds "Gabriel García Márquez") through a table of name suffixes in order;
+ * candidates tolerate typos word by word against the index's vocabulary.
  */
 export class SearchIndex {
   private readonly items: IndexedEntity[] = [];
-  private readonly prefixBuckets = {
-    author: new Map<string, PrefixPosting[]>(),
-    work: new Map<string, PrefixPosting[]>(),
-  };
+  private readonly prefixes = { author: new PrefixTable(), work: new PrefixTable() };
   /** Every word of every name, with the entities (and name weights) it occurs in. */
   private readonly vocabulary = {
     author: new Map<string, Set<IndexedEntity>>(),
     work: new Map<string, Set<IndexedEntity>>(),
   };
+  /** The vocabulary again, by word length, with each word's letter mask (see `distanceAtLeast`). */
   private readonly vocabularyByLength = {
-    author: new Map<number, string[]>(),
-    work: new Map<number, string[]>(),
+    author: new Map<number, { words: string[]; masks: number[] }>(),
+    work: new Map<number, { words: string[]; masks: number[] }>(),
   };
 
   constructor(catalogue?: Catalogue) {
     if (catalogue !== undefined) {
       for (const a of catalogue.authors) this.add(indexAuthor(a));
       for (const w of catalogue.works) this.add(indexWork(w));
+      this.prefixes.author.settle();
+      this.prefixes.work.settle();
     }
   }
 
   add(item: IndexedEntity): void {
     item.names = uniqueNames(item.names);
+    const seq = this.items.length;
     this.items.push(item);
-    const buckets = this.prefixBuckets[item.kind];
+    const prefixes = this.prefixes[item.kind];
     for (const name of item.names) {
       const words = name.folded.split(' ');
       for (let i = 0; i < words.length; i++) {
         const suffix = words.slice(i).join(' ');
         // Rank: whole name from its start beats a later word; the main name beats an alias.
         const rank = (i === 0 ? 0 : 2) + name.weight;
-        const key = suffix.slice(0, 2);
-        let list = buckets.get(key);
-        if (list === undefined) buckets.set(key, (list = []));
-        list.push({ item, suffix, rank });
+        prefixes.add({ item, suffix, rank, seq });
         const word = words[i]!;
         const vocab = this.vocabulary[item.kind];
         let set = vocab.get(word);
         if (set === undefined) {
           vocab.set(word, (set = new Set()));
           const byLen = this.vocabularyByLength[item.kind];
-          let arr = byLen.get(word.length);
-          if (arr === undefined) byLen.set(word.length, (arr = []));
-          arr.push(word);
+          let sameLength = byLen.get(word.length);
+          if (sameLength === undefined) byLen.set(word.length, (sameLength = { words: [], masks: [] }));
+          sameLength.words.push(word);
+          sameLength.masks.push(letterMask(word));
         }
         set.add(item);
       }
@@ -220,22 +355,7 @@ export class SearchIndex {
   suggest(query: string, kind: EntityKind, limit = 8): Suggestion[] {
     const q = fold(query);
     if (q.length < 2) return [];
-    const best = new Map<IndexedEntity, number>();
-    for (const p of this.prefixBuckets[kind].get(q.slice(0, 2)) ?? []) {
-      if (!p.suffix.startsWith(q)) continue;
-      const rank = p.suffix === q ? p.rank - 0.5 : p.rank;
-      const seen = best.get(p.item);
-      if (seen === undefined || rank < seen) best.set(p.item, rank);
-    }
-    return [...best.entries()]
-      .sort(
-        (a, b) =>
-          a[1] - b[1] ||
-          b[0].prominence - a[0].prominence ||
-          displayName(a[0]).localeCompare(displayName(b[0]), 'es'),
-      )
-      .slice(0, limit)
-      .map(([item]) => toSuggestion(item));
+    return this.prefixes[kind].suggest(q, limit).map(toSuggestion);
   }
 
   /**
@@ -288,12 +408,15 @@ export class SearchIndex {
     };
     const vocab = this.vocabulary[kind];
     const max = allowedTypos(word.length);
-    for (const [len, list] of this.vocabularyByLength[kind]) {
+    const mask = letterMask(word);
+    for (const [len, { words, masks }] of this.vocabularyByLength[kind]) {
       if (len < word.length - max) continue;
-      for (const candidate of list) {
+      const near = max > 0 && Math.abs(len - word.length) <= max;
+      for (let i = 0; i < words.length; i++) {
+        const candidate = words[i]!;
         if (candidate === word) put(vocab.get(candidate)!, 0);
         else if (word.length >= 3 && candidate.startsWith(word)) put(vocab.get(candidate)!, 0.25);
-        else if (Math.abs(len - word.length) <= max && max > 0) {
+        else if (near && distanceAtLeast(mask, masks[i]!) <= max) {
           const d = boundedDistance(word, candidate, max);
           if (d <= max) put(vocab.get(candidate)!, d);
         }
@@ -344,10 +467,6 @@ export class SearchIndex {
     if (second !== undefined && second.score - first.score < 0.5) return 'ambiguous';
     return first.item.entity;
   }
-}
-
-function displayName(item: IndexedEntity): string {
-  return item.entity.kind === 'author' ? item.entity.name : item.entity.title;
 }
 
 function toSuggestion(item: IndexedEntity): Suggestion {

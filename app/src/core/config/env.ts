@@ -1,6 +1,5 @@
 import type { FirebaseOptions } from 'firebase/app';
 import { Platform } from 'react-native';
-import { z } from 'zod';
 
 /** Deployment settings, fixed at build time. */
 export interface Env {
@@ -11,70 +10,73 @@ export interface Env {
   authEmulatorHost: string | undefined;
 }
 
-// An empty variable (FOO= in an .env file) counts as not set.
-const unsetIfEmpty = (value: unknown) => (value === '' ? undefined : value);
-
-const withDefault = (fallback: string) => z.preprocess(unsetIfEmpty, z.string().default(fallback));
-
-const baseUrl = z.string().refine(
-  (value) => {
-    let url: URL;
-    try {
-      url = new URL(value);
-    } catch {
-      return false;
-    }
-    return (
-      (url.protocol === 'https:' || url.protocol === 'http:') &&
-      url.search === '' &&
-      url.hash === '' &&
-      !value.endsWith('/')
-    );
-  },
-  { message: 'must be an http(s) address with no trailing slash, query or fragment' },
-);
-
-const hostAndPort = z
-  .string()
-  .regex(/^(\[[0-9a-fA-F:]+\]|[A-Za-z0-9.-]+):\d{1,5}$/, { message: 'must be "host:port"' });
-
 // Development defaults point at the demo project, which only the auth emulator serves.
-const schema = z.object({
-  EXPO_PUBLIC_API_BASE_URL: z.preprocess(unsetIfEmpty, baseUrl.optional()),
-  EXPO_PUBLIC_FIREBASE_API_KEY: withDefault('demo-api-key'),
-  EXPO_PUBLIC_FIREBASE_APP_ID: withDefault('1:000000000000:web:0000000000000000'),
-  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: withDefault('000000000000'),
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: withDefault('demo-orvenna'),
-  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: withDefault('demo-orvenna.appspot.com'),
-  EXPO_PUBLIC_AUTH_EMULATOR_HOST: z.preprocess(unsetIfEmpty, hostAndPort.optional()),
-});
+const DEFAULTS = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-api-key',
+  EXPO_PUBLIC_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-orvenna',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'demo-orvenna.appspot.com',
+} as const;
 
-export type RawEnv = Partial<Record<keyof z.input<typeof schema>, string>>;
+type EnvKey = keyof typeof DEFAULTS | 'EXPO_PUBLIC_API_BASE_URL' | 'EXPO_PUBLIC_AUTH_EMULATOR_HOST';
+
+export type RawEnv = Partial<Record<EnvKey, string>>;
+
+function isBaseUrl(value: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  return (
+    (url.protocol === 'https:' || url.protocol === 'http:') &&
+    url.search === '' &&
+    url.hash === '' &&
+    !value.endsWith('/')
+  );
+}
+
+const HOST_AND_PORT = /^(\[[0-9a-fA-F:]+\]|[A-Za-z0-9.-]+):\d{1,5}$/;
 
 /**
- * Turns the raw variables into settings, or throws naming every bad one. `webOrigin` is the page's
- * origin on web: with no base address set the app talks to the server it was served from.
+ * Turns the raw variables into settings, or throws naming every bad one. An empty variable (FOO= in
+ * an .env file) counts as not set. `webOrigin` is the page's origin on web: with no base address set
+ * the app talks to the server it was served from.
+ *
+ * Checked by hand rather than with a schema library: these seven variables are all the app
+ * validates, and the library would be a fifth of the web bundle.
  */
 export function parseEnv(raw: RawEnv, webOrigin: string | undefined): Env {
-  const result = schema.safeParse(raw);
-  if (!result.success) {
-    throw new Error(`Invalid deployment settings:\n${z.prettifyError(result.error)}`);
+  const value = (key: EnvKey) => (raw[key] === '' ? undefined : raw[key]);
+  const problems: string[] = [];
+  const baseUrl = value('EXPO_PUBLIC_API_BASE_URL');
+  if (baseUrl !== undefined && !isBaseUrl(baseUrl)) {
+    problems.push(
+      'EXPO_PUBLIC_API_BASE_URL: must be an http(s) address with no trailing slash, query or fragment',
+    );
   }
-  const values = result.data;
-  const defaultApiBaseUrl = values.EXPO_PUBLIC_API_BASE_URL ?? webOrigin;
+  const emulatorHost = value('EXPO_PUBLIC_AUTH_EMULATOR_HOST');
+  if (emulatorHost !== undefined && !HOST_AND_PORT.test(emulatorHost)) {
+    problems.push('EXPO_PUBLIC_AUTH_EMULATOR_HOST: must be "host:port"');
+  }
+  if (problems.length > 0) throw new Error(`Invalid deployment settings:\n  ${problems.join('\n  ')}`);
+  const defaultApiBaseUrl = baseUrl ?? webOrigin;
   if (defaultApiBaseUrl === undefined) {
     throw new Error('Invalid deployment settings: EXPO_PUBLIC_API_BASE_URL must be set outside the web.');
   }
+  const setting = (key: keyof typeof DEFAULTS) => value(key) ?? DEFAULTS[key];
   return {
     defaultApiBaseUrl,
     firebase: {
-      apiKey: values.EXPO_PUBLIC_FIREBASE_API_KEY,
-      appId: values.EXPO_PUBLIC_FIREBASE_APP_ID,
-      messagingSenderId: values.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
-      projectId: values.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
-      storageBucket: values.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+      apiKey: setting('EXPO_PUBLIC_FIREBASE_API_KEY'),
+      appId: setting('EXPO_PUBLIC_FIREBASE_APP_ID'),
+      messagingSenderId: setting('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID'),
+      projectId: setting('EXPO_PUBLIC_FIREBASE_PROJECT_ID'),
+      storageBucket: setting('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'),
     },
-    authEmulatorHost: values.EXPO_PUBLIC_AUTH_EMULATOR_HOST,
+    authEmulatorHost: emulatorHost,
   };
 }
 

@@ -3,7 +3,7 @@ import { nextDay, quotaDay } from '../../account/quota.js';
 import { entryJson } from '../../reading_log/reading_log_store.js';
 import { parseBook, parseBulk, parsePatch } from '../../reading_log/validation.js';
 import type { Services } from '../context.js';
-import { HttpError } from '../errors.js';
+import { ClientGone, HttpError } from '../errors.js';
 import { recordId } from '../ids.js';
 
 const NOT_FOUND = 'No encontramos ese libro en tu historial. Puede que ya lo hayas eliminado.';
@@ -20,7 +20,7 @@ const BULK_DEADLINE_MS = 10_000;
 function clientGone(reply: FastifyReply): AbortSignal {
   const controller = new AbortController();
   reply.raw.once('close', () => {
-    if (!reply.raw.writableFinished) controller.abort();
+    if (!reply.raw.writableFinished) controller.abort(new ClientGone());
   });
   return controller.signal;
 }
@@ -31,7 +31,9 @@ export function readingLogRoutes(app: FastifyInstance, s: Services): void {
   // A reader whose day is ahead of the service's zone may log a book finished "today".
   const latestDay = () => nextDay(quotaDay(s.config.quotaTimeZone));
 
-  app.get('/api/reading-log', async (request) => (await s.readingLog.list(request.user.uid)).map(entryJson));
+  app.get('/api/reading-log', async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await s.readingLog.listJson(request.user.uid)),
+  );
 
   app.post('/api/reading-log', async (request, reply) => {
     const book = parseBook(request.body, latestDay());

@@ -332,6 +332,7 @@ function SearchHarderRow({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={onPress}
       style={({ pressed }) => [styles.entry, styles.centreRow, pressed && styles.pressed]}
     >
@@ -368,7 +369,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center', paddingHorizontal: 24 },
   fill: { flex: 1 },
   topBar: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },
-  back: { margin: 0, marginLeft: -8 },
+  back: { margin: 0, marginLeft: -10, width: 44, height: 44 },
   savedTotal: { marginRight: 4 },
   heading: { marginTop: 8, marginBottom: 18 },
   subtitle: { marginTop: 6 },

@@ -25,6 +25,8 @@ export function SelectableWorkTile({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked: ticked }}
+      // react-native-web drops accessibilityState; the ARIA attribute is what a browser announces.
+      aria-checked={ticked}
       accessibilityLabel={work.year === undefined ? work.title : `${work.title}, ${work.year}`}
       onPress={onToggleTick}
       style={[styles.tile, ticked ? styles.ticked : styles.unticked]}

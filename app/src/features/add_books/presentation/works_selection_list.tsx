@@ -57,6 +57,7 @@ export function WorksSelectionList({
         </Text>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={mode === 'author' ? 'Otro autor' : 'Otra obra'}
           onPress={onChangePick}
           style={({ pressed }) => [styles.change, pressed && styles.pressed]}
         >
@@ -98,7 +99,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
-    paddingVertical: 8,
+    minHeight: 44,
+    marginVertical: -6,
     borderRadius: 3,
   },
   pressed: { backgroundColor: palette.ruleSoft },

@@ -250,6 +250,7 @@ export function LoginScreen() {
             textColor={palette.inkSoft}
             labelStyle={faceOf(fraunces(14))}
             onPress={_switchMode}
+            contentStyle={styles.textButton}
           >
             {registering ? '¿Ya tienes cuenta? Entra' : '¿No tienes cuenta? Regístrate'}
           </Button>
@@ -260,6 +261,7 @@ export function LoginScreen() {
               textColor={palette.inkSoft}
               labelStyle={faceOf(fraunces(13))}
               onPress={() => void _resetPassword()}
+              contentStyle={styles.textButton}
             >
               ¿Olvidaste tu contraseña?
             </Button>
@@ -272,6 +274,7 @@ export function LoginScreen() {
               labelStyle={faceOf(mono(12))}
               onPress={() => popWithResult(false)}
               style={styles.explore}
+              contentStyle={styles.textButton}
             >
               Seguir explorando sin cuenta
             </Button>
@@ -288,6 +291,7 @@ function faceOf({ color: _color, ...face }: TextStyle): TextStyle {
 }
 
 const styles = StyleSheet.create({
+  textButton: { minHeight: 44 },
   page: { flex: 1, backgroundColor: palette.paper },
   scroll: {
     flexGrow: 1,

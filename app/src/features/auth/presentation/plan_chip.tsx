@@ -33,5 +33,6 @@ export function PlanChip({ account, onTap }: PlanChipProps) {
 }
 
 const styles = StyleSheet.create({
-  target: { padding: 4, borderRadius: 3, flexShrink: 1 },
+  // At least a finger's height; the chip has no fill, so the taller box does not show.
+  target: { padding: 4, borderRadius: 3, flexShrink: 1, minHeight: 44, justifyContent: 'center' },
 });

@@ -72,6 +72,7 @@ export function GuideScreen({ name, mode, qid, olKey }: GuideScreenProps) {
           color={palette.ink}
           accessibilityLabel="Volver"
           onPress={() => navigation.goBack()}
+          style={styles.back}
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.scroll}>
@@ -144,6 +145,7 @@ function useShownRef() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.paper },
   topBar: { backgroundColor: palette.paper },
+  back: { width: 44, height: 44 },
   scroll: { flexGrow: 1 },
   body: {
     width: '100%',

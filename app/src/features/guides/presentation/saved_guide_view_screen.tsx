@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
     paddingBottom: 48,
   },
   header: { flexDirection: 'row', alignItems: 'center', columnGap: 4 },
-  back: { margin: 0 },
+  back: { margin: 0, width: 44, height: 44 },
   headerGap: { height: 12 },
   noteGap: { height: 32 },
   loading: { alignItems: 'center', paddingVertical: 80 },

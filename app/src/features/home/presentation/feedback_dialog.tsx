@@ -34,7 +34,9 @@ export const FEEDBACK_CONTEXT_LIMIT = 300;
 
 export function feedbackContext(mode: string, fieldText: string, platform: string = Platform.OS): string {
   const query = fieldText.trim();
-  return [platform, mode, ...(query === '' ? [] : [`q=${query}`])].join(' · ').slice(0, FEEDBACK_CONTEXT_LIMIT);
+  return [platform, mode, ...(query === '' ? [] : [`q=${query}`])]
+    .join(' · ')
+    .slice(0, FEEDBACK_CONTEXT_LIMIT);
 }
 
 export interface FeedbackDialogProps {
@@ -139,6 +141,8 @@ function _categoryChip(value: FeedbackCategory, label: string, selected: boolean
       key={value}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      // react-native-web drops accessibilityState; the ARIA attribute is what a browser announces.
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipUnselected]}
     >

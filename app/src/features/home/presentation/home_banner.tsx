@@ -165,6 +165,7 @@ export function HomeBanner({ title, body, actionLabel, onAction, onDismiss, dism
             buttonColor={palette.brick}
             textColor={palette.paper}
             style={styles.action}
+            contentStyle={styles.actionTarget}
             labelStyle={mono(12, { color: palette.paper, letterSpacing: 0.5 })}
           >
             {actionLabel}
@@ -204,5 +205,6 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   body: { marginTop: 4 },
   action: { marginTop: 14, alignSelf: 'flex-start', borderRadius: 3 },
-  close: { margin: 0 },
+  close: { margin: 0, width: 44, height: 44 },
+  actionTarget: { minHeight: 44 },
 });

@@ -327,6 +327,9 @@ function TopBarAction({ compact, label, icon, color, onPress }: TopBarActionProp
       icon={({ size }) => <MaterialCommunityIcons name={icon} size={size} color={color} />}
       textColor={color}
       labelStyle={[mono(12, { color }), styles.actionLabel]}
+      contentStyle={styles.action}
+      // Without it the icon's glyph would be read out as part of the name.
+      accessibilityLabel={label}
       onPress={onPress}
     >
       {label}
@@ -501,8 +504,9 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 760, paddingHorizontal: 24, alignItems: 'stretch' },
   topBar: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   chip: { flexShrink: 1 },
-  iconAction: { margin: 0 },
+  iconAction: { margin: 0, width: 44, height: 44 },
   actionLabel: { marginHorizontal: 8 },
+  action: { minHeight: 44, justifyContent: 'center' },
   header: { paddingTop: 24 },
   gap28: { height: 28 },
   gap20: { height: 20 },

@@ -105,6 +105,7 @@ export function SearchResultsScreen({ query, mode }: SearchResultsScreenProps) {
           color={palette.ink}
           accessibilityLabel="Volver"
           onPress={() => navigation.goBack()}
+          style={styles.back}
         />
         <Appbar.Content title={work ? 'Elige la obra' : 'Elige el autor'} titleStyle={fraunces(20)} />
       </Appbar.Header>
@@ -197,6 +198,7 @@ function CandidateTile({ tile, onPress }: { tile: Tile; onPress: () => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.paper },
   topBar: { backgroundColor: palette.paper },
+  back: { width: 44, height: 44 },
   body: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
   loading: { marginVertical: 64 },
   error: {

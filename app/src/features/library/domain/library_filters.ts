@@ -39,7 +39,10 @@ const foldedTexts = new WeakMap<ReadingLogEntry, { title: string; author: string
 function folded(entry: ReadingLogEntry): { title: string; author: string } {
   let texts = foldedTexts.get(entry);
   if (texts === undefined) {
-    texts = { title: normalizeForSearch(entry.title ?? ''), author: normalizeForSearch(entry.authorName ?? '') };
+    texts = {
+      title: normalizeForSearch(entry.title ?? ''),
+      author: normalizeForSearch(entry.authorName ?? ''),
+    };
     foldedTexts.set(entry, texts);
   }
   return texts;

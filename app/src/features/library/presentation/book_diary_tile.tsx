@@ -69,7 +69,6 @@ export function BookDiaryTile({
             accessibilityLabel={i === 1 ? 'Puntuar con 1 estrella' : `Puntuar con ${i} estrellas`}
             aria-selected={i === rating}
             onPress={() => onRating(i)}
-            hitSlop={4}
             style={styles.star}
           >
             <MaterialCommunityIcons
@@ -202,9 +201,10 @@ const styles = StyleSheet.create({
   content: { flex: 1, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
   title: { flex: 1 },
-  delete: { margin: -6, marginLeft: 4 },
-  stars: { flexDirection: 'row', marginTop: 6 },
-  star: { marginRight: 2 },
+  delete: { margin: -8, marginLeft: 4, width: 44, height: 44 },
+  // Each star is a finger-sized target; the row is pulled back so the first glyph lines up with the text.
+  stars: { flexDirection: 'row', marginTop: -6, marginBottom: -8, marginLeft: -12 },
+  star: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
   pill: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   pillSelected: { backgroundColor: palette.ink, borderColor: palette.ink },

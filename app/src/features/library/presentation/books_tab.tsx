@@ -147,6 +147,8 @@ export function BooksTab({ showSnack }: { showSnack: ShowSnack }) {
               textColor={palette.brick}
               labelStyle={mono(11, { color: palette.brick })}
               onPress={() => void _openAdd()}
+              accessibilityLabel="Añadir"
+              contentStyle={styles.addTarget}
             >
               Añadir
             </Button>
@@ -230,6 +232,7 @@ const styles = StyleSheet.create({
   emptyButton: { marginTop: 18, borderRadius: 4 },
   filterRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, marginBottom: 4 },
   filters: { flex: 1 },
+  addTarget: { minHeight: 44 },
   chip: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 10, paddingVertical: 5, marginRight: 6 },
   chipSelected: { backgroundColor: palette.brick, borderColor: palette.brick },
   chipPlain: { borderColor: palette.rule },

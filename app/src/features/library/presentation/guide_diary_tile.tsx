@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
   chip: { borderWidth: 1, borderRadius: 3, paddingHorizontal: 7, paddingVertical: 2 },
   chipPlain: { borderColor: palette.rule },
   chipOchre: { borderColor: palette.ochre, backgroundColor: OCHRE_WASH },
-  delete: { margin: 0, marginTop: -6 },
+  delete: { margin: 0, marginTop: -8, width: 44, height: 44 },
 });

@@ -94,7 +94,8 @@ const styles = StyleSheet.create({
     borderColor: palette.rule,
     borderRadius: 3,
     paddingHorizontal: 10,
-    paddingVertical: 10,
+    minHeight: 44,
+    justifyContent: 'center',
   },
   menu: { backgroundColor: palette.paper },
 });

@@ -39,6 +39,7 @@ export function MyLibraryScreen({ route, navigation }: PageProps<'Library'>) {
             iconColor={palette.ink}
             accessibilityLabel="Volver"
             onPress={() => navigation.goBack()}
+            style={styles.back}
           />
           <Text accessibilityRole="header" style={fraunces(26, { weight: 500, height: 1.2 })}>
             Mi biblioteca
@@ -112,13 +113,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.paper },
   column: { flex: 1, width: '100%', maxWidth: 760, alignSelf: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 6, paddingRight: 20, paddingTop: 4 },
+  back: { width: 44, height: 44 },
   tabBar: {
     flexDirection: 'row',
     marginTop: 4,
     borderBottomWidth: 1,
     borderBottomColor: palette.rule,
   },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 13 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44, paddingVertical: 13 },
   indicator: {
     position: 'absolute',
     left: 0,
