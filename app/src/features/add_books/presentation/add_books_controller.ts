@@ -10,6 +10,7 @@ import type { SearchMode, Suggestion } from '@/core/models/suggestion';
 import type { AddBooksRepository } from '@/features/add_books/data/add_books_repository';
 import type { SearchRepository } from '@/features/home/data/search_repository';
 import type { BulkItem, ReadingLogRepository } from '@/features/reading_log/data/reading_log_repository';
+import { Debouncer, globalTimers, type Timers } from '@/core/timing/debouncer';
 
 export const GENERIC_FAILURE = 'Algo ha fallado. Inténtalo de nuevo.';
 
@@ -83,16 +84,6 @@ const NO_CANDIDATES = {
 
 const NO_PICK = { clearAuthor: true, selected: new Set<string>(), loved: new Set<string>() };
 
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const globalTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface AddBooksDeps {
   searchRepository: Pick<SearchRepository, 'suggest' | 'searchAuthorCandidates' | 'searchWorkCandidates'>;
   addBooksRepository: Pick<AddBooksRepository, 'workInfo' | 'authorWorks'>;
@@ -111,8 +102,7 @@ function failureMessage(error: unknown): string {
  */
 export class AddBooksController {
   readonly store: StoreApi<AddBooksState>;
-  private readonly timers: Timers;
-  private debounce: unknown;
+  private readonly debounce: Debouncer;
   private suggestSeq = 0;
   private candidateSeq = 0;
   // Only the newest pick may land: an older answer arriving later would replace the works on
@@ -122,7 +112,7 @@ export class AddBooksController {
   private currentQuery = '';
 
   constructor(private readonly deps: AddBooksDeps) {
-    this.timers = deps.timers ?? globalTimers;
+    this.debounce = new Debouncer(deps.timers ?? globalTimers);
     this.store = createStore<AddBooksState>()(() => initialAddBooksState);
   }
 
@@ -135,9 +125,7 @@ export class AddBooksController {
   }
 
   private cancelDebounce(): void {
-    if (this.debounce === undefined) return;
-    this.timers.clearTimeout(this.debounce);
-    this.debounce = undefined;
+    this.debounce.cancel();
   }
 
   dispose(): void {
@@ -163,10 +151,7 @@ export class AddBooksController {
       return;
     }
     this.update({ suggestQuery: '', ...NO_CANDIDATES });
-    this.debounce = this.timers.setTimeout(() => {
-      this.debounce = undefined;
-      void this._fetchSuggestions(query);
-    }, DEBOUNCE_MS);
+    this.debounce.schedule(DEBOUNCE_MS, () => void this._fetchSuggestions(query));
   }
 
   private async _fetchSuggestions(query: string): Promise<void> {

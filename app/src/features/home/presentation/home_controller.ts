@@ -4,6 +4,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { type Services, useServices } from '@/app/services';
 import type { SearchMode, Suggestion } from '@/core/models/suggestion';
 import type { SearchRepository } from '@/features/home/data/search_repository';
+import { Debouncer, globalTimers, type Timers } from '@/core/timing/debouncer';
 
 const DEBOUNCE_MS = 350;
 const MIN_QUERY_LENGTH = 2;
@@ -51,16 +52,6 @@ export function copyWith(state: HomeState, changes: HomeStateChanges): HomeState
   };
 }
 
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const globalTimers: Timers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface HomeControllerDeps {
   searchRepository: Pick<SearchRepository, 'suggest'>;
   timers?: Timers;
@@ -78,12 +69,13 @@ const NO_SUGGESTIONS = { suggestions: [], suggestQuery: '', suggestLoading: fals
 export class HomeController {
   readonly store: StoreApi<HomeState>;
   private readonly timers: Timers;
-  private debounce: unknown;
+  private readonly debounce: Debouncer;
   private seq = 0;
   private currentQuery = '';
 
   constructor(private readonly deps: HomeControllerDeps) {
     this.timers = deps.timers ?? globalTimers;
+    this.debounce = new Debouncer(this.timers);
     this.store = createStore<HomeState>()(() => initialHomeState);
   }
 
@@ -96,9 +88,7 @@ export class HomeController {
   }
 
   private cancelDebounce(): void {
-    if (this.debounce === undefined) return;
-    this.timers.clearTimeout(this.debounce);
-    this.debounce = undefined;
+    this.debounce.cancel();
   }
 
   dispose(): void {
@@ -121,10 +111,7 @@ export class HomeController {
       return;
     }
     this.update({ suggestLoading: true, clearSelectedQid: true });
-    this.debounce = this.timers.setTimeout(() => {
-      this.debounce = undefined;
-      void this._fetchSuggestions(query);
-    }, DEBOUNCE_MS);
+    this.debounce.schedule(DEBOUNCE_MS, () => void this._fetchSuggestions(query));
   }
 
   private async _fetchSuggestions(query: string): Promise<void> {
