@@ -11,8 +11,8 @@ import { ensureDeps, ROOT } from '../scripts/lib/deps.mjs';
 ensureDeps();
 const { ensureEmulator, freePort } = await import('../scripts/lib/emulator.mjs');
 const { ensureWebExport } = await import('../scripts/lib/web.mjs');
-const { startService } = await import('../scripts/lib/service.mjs');
-const { benchService, measureBaseline, startBaseline } = await import('./lib/service_bench.mjs');
+const { benchService, buildService, startBaseline, startBuiltService, warmUpBaseline } =
+  await import('./lib/service_bench.mjs');
 const { startPostgres } = await import('./lib/postgres.mjs');
 const { scaleCatalogue } = await import('./lib/scale_catalogue.mjs');
 const { residentBytes } = await import('./lib/process_memory.mjs');
@@ -54,15 +54,16 @@ const ROUTE_NAMES = {
   readingLogWrite: 'POST /api/reading-log',
 };
 
-function printLoadTable(title, routes, base) {
+function printLoadTable(title, routes) {
   log(`\n${title}`);
   log(
-    `  ${pad('route', 44)}${lpad('closed req/s', 13)}${lpad('', 8)}${lpad('open p50', 10)}${lpad('p99', 10)}${lpad('', 8)}${lpad('achieved', 10)}  err/timeouts/non-2xx`,
+    `  ${pad('route', 44)}${lpad('req/s', 9)}${lpad('baseline', 10)}${lpad('', 7)}${lpad('p50', 9)}${lpad('p99', 9)}${lpad('baseline', 10)}${lpad('', 8)}${lpad('achieved', 9)}  errors/time-outs/non-2xx`,
   );
   for (const [name, r] of Object.entries(routes)) {
+    const rps = (x) => Math.round(x.requestsPerSecond).toLocaleString('en');
     log(
-      `  ${pad(ROUTE_NAMES[name] ?? name, 44)}${lpad(Math.round(r.closed.requestsPerSecond).toLocaleString('en'), 13)}${lpad(ratio(r.closed.requestsPerSecond, base.closed.requestsPerSecond), 8)}` +
-        `${lpad(ms(r.open.p50), 10)}${lpad(ms(r.open.p99), 10)}${lpad(ratio(r.open.p99, base.open.p99), 8)}${lpad(Math.round(r.open.achieved), 10)}  closed ${faults(r.closed)}, open ${faults(r.open)}`,
+      `  ${pad(ROUTE_NAMES[name] ?? name, 44)}${lpad(rps(r.closed), 9)}${lpad(rps(r.base.closed), 10)}${lpad(ratio(r.closed.requestsPerSecond, r.base.closed.requestsPerSecond), 7)}` +
+        `${lpad(ms(r.open.p50), 9)}${lpad(ms(r.open.p99), 9)}${lpad(ms(r.base.open.p99), 10)}${lpad(ratio(r.open.p99, r.base.open.p99), 8)}${lpad(Math.round(r.open.achieved), 9)}  closed ${faults(r.closed)}, open ${faults(r.open)}`,
     );
   }
 }
@@ -70,6 +71,10 @@ function printLoadTable(title, routes, base) {
 const emulator = await ensureEmulator({ preferredPort: 9499 });
 const cleanups = [emulator.stop];
 try {
+  if (['service', 'growth', 'app'].some((part) => only.includes(part))) {
+    log('building the service…');
+    buildService();
+  }
   const catalogue = readCatalogue(CATALOGUE_DIR);
   log(
     `Benchmarks on ${report.machine}; load runs of ${seconds} s; catalogue ${catalogue.authors.length} authors, ${catalogue.works.length} works.`,
@@ -85,16 +90,16 @@ try {
     };
     const baseline = await startBaseline();
     cleanups.push(baseline.stop);
-    log('\nbaseline…');
-    const baseFirst = await measureBaseline(baseline, { seconds });
+    await warmUpBaseline(baseline);
     const baselineRss = residentBytes(baseline.pid);
-    report.baseline = { first: baseFirst, rss: baselineRss };
+    report.baseline = { rss: baselineRss };
     const allRoutes = ['suggest', 'candidates', 'guides', 'readingLogList', 'readingLogWrite'];
     const runs = {};
 
     if (only.includes('service')) {
       log('PGlite…');
       runs.pglite = await benchService({
+        baseline,
         emulatorHost: emulator.host,
         database: {},
         catalogue,
@@ -116,6 +121,7 @@ try {
         const url = pg.url.replace(/\/postgres$/u, '/orvenna_bench');
         log(`PostgreSQL ${pg.version}…`);
         runs.postgres = await benchService({
+          baseline,
           emulatorHost: emulator.host,
           database: { url },
           catalogue,
@@ -133,8 +139,9 @@ try {
         `catalogue × ${GROWTH} (${counts.authors.toLocaleString('en')} authors, ${counts.works.toLocaleString('en')} works)…`,
       );
       runs.growth = await benchService({
+        baseline,
         emulatorHost: emulator.host,
-        database: { dataDir: 'memory://' },
+        database: {},
         catalogueDir: dir,
         catalogue,
         users,
@@ -145,8 +152,9 @@ try {
       if (!runs.pglite) {
         log('real catalogue, for comparison…');
         runs.pglite = await benchService({
+          baseline,
           emulatorHost: emulator.host,
-          database: { dataDir: 'memory://' },
+          database: {},
           catalogue,
           users,
           routes: ['suggest', 'candidates'],
@@ -154,29 +162,23 @@ try {
         });
       }
     }
-    log('baseline again…');
-    const baseLast = await measureBaseline(baseline, { seconds });
-    report.baseline.last = baseLast;
-    const base = {
-      closed: {
-        requestsPerSecond: (baseFirst.closed.requestsPerSecond + baseLast.closed.requestsPerSecond) / 2,
-      },
-      open: { p99: (baseFirst.open.p99 + baseLast.open.p99) / 2 },
-    };
     report.service = runs;
 
     log(
-      `\nBaseline (bare Fastify, constant JSON array): ${Math.round(baseFirst.closed.requestsPerSecond).toLocaleString('en')} and ${Math.round(baseLast.closed.requestsPerSecond).toLocaleString('en')} req/s closed (start, end of run); open-loop p99 ${ms(baseFirst.open.p99)} and ${ms(baseLast.open.p99)}. Ratios below are to their mean.`,
+      '\nBaseline: a bare Fastify route answering a constant JSON array (8 suggestion-like objects), run right before each route, closed and open loop alike.',
     );
     const tables = {
       pglite: 'PGlite (embedded)',
       postgres: 'PostgreSQL',
-      growth: `catalogue × ${GROWTH}, PGlite in memory`,
+      growth: `catalogue × ${GROWTH}, PGlite`,
     };
     for (const [key, title] of Object.entries(tables)) {
       const r = runs[key];
       if (!r) continue;
-      printLoadTable(`${title} — 100 connections closed loop; open loop at 1,000 req/s`, r.routes, base);
+      printLoadTable(
+        `${title} — req/s: 100 connections, closed loop; p50/p99: open loop at 1,000 req/s`,
+        r.routes,
+      );
       log(
         `  resident memory: ${MB(r.rssAfterStart)} after start (${r.startSeconds.toFixed(1)} s), ${MB(r.rssAfterLoad)} after the load runs (baseline server: ${MB(baselineRss)})`,
       );
@@ -191,7 +193,7 @@ try {
     for (const key of ['pglite', 'postgres']) {
       const r = runs[key]?.routes;
       if (!r?.suggest) continue;
-      const share = r.suggest.closed.requestsPerSecond / base.closed.requestsPerSecond;
+      const share = r.suggest.closed.requestsPerSecond / r.suggest.base.closed.requestsPerSecond;
       target(
         `suggestions at 100 connections ≥ ½ baseline throughput (${key})`,
         `×${share.toFixed(2)}`,
@@ -266,29 +268,28 @@ try {
     );
     const row = (name, x, base, baseName) =>
       log(
-        `  ${pad(name, 52)} median ${lpad(ms(x.median), 9)}  p99 ${lpad(ms(x.p99), 9)}   ${ratio(x.median, base.median)} of ${baseName}`,
+        `  ${pad(name, 62)} median ${lpad(ms(x.median), 9)}  p99 ${lpad(ms(x.p99), 9)}   ${ratio(x.median, base.median)} of ${baseName}`,
       );
     row(
-      'keystroke: filter, search, sort, chip counts',
+      'keystroke: sorted log filtered, chip counts',
       r.keystroke,
       r.keystrokeNaive,
-      'folding on every comparison',
+      'the straightforward way',
     );
-    row('  straightforward (folds on every comparison)', r.keystrokeNaive, r.keystrokeNaive, 'itself');
     row(
-      'first keystroke after the log is fetched',
+      '  straightforward: filter, then sort folding every comparison',
+      r.keystrokeNaive,
+      r.keystrokeNaive,
+      'itself',
+    );
+    row(
+      'first keystroke on a freshly fetched log',
       r.firstKeystroke,
       r.firstKeystrokeNaive,
-      'folding on every comparison',
+      'the straightforward way',
     );
     row('  straightforward', r.firstKeystrokeNaive, r.firstKeystrokeNaive, 'itself');
-    row(
-      'shelf order (read books, oldest first)',
-      r.shelfOrder,
-      r.shelfOrderNaive,
-      'key read on every comparison',
-    );
-    row('  straightforward', r.shelfOrderNaive, r.shelfOrderNaive, 'itself');
+    row('shelf order (read books, oldest first)', r.shelfOrder, r.onePass, 'one plain pass');
     row('statistics', r.stats, r.onePass, 'one plain pass');
     row('shelf packing of 10,000 spines (358 px)', r.pack, r.onePass, 'one plain pass');
     row('  one plain pass over the books', r.onePass, r.onePass, 'itself');
@@ -314,9 +315,8 @@ try {
       const appSize = web.bundleSize(webDir);
       const minimalSize = web.bundleSize(minimalDir);
       const port = await freePort();
-      const service = await startService({
+      const service = await startBuiltService({
         port,
-        quiet: true,
         env: {
           FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
           DATA_DIR: 'memory://',

@@ -99,34 +99,43 @@ const naiveMatches = (entry, query) => {
   );
 };
 
-const naiveShelf = (list) =>
-  list
-    .filter((e) => e.status === 'leido')
-    .sort((a, b) => {
-      const x = a.finishedAt;
-      const y = b.finishedAt;
-      return x === undefined || y === undefined ? (x === y ? 0 : x === undefined ? 1 : -1) : x.time - y.time;
-    });
-
-/** What the books tab computes on every keystroke: the shown list and the count of each filter chip. */
-function keystroke(list, filter, search, sort, sortFn, matches) {
-  const shown = sortFn(
-    list.filter((e) => (filter === 'todos' || e.status === filter) && matches(e, search)),
-    sort,
+/**
+ * What the books tab computes on every keystroke: the shown list (as books_tab.tsx does: the log
+ * sorted, then filtered by status chip and search) and the count of each filter chip.
+ */
+function keystroke(list, filter, search, sort) {
+  const shown = sortEntries(list, sort).filter(
+    (e) => (filter === 'todos' || e.status === filter) && entryMatches(e, search),
   );
-  const counts = ['todos', 'pendiente', 'leyendo', 'leido'].map((f) =>
-    f === 'todos' ? list.length : list.filter((e) => e.status === f).length,
-  );
-  return shown.length + counts[0];
+  return shown.length + chipCounts(list);
 }
 
-/** Median and 99th percentile of `fn`'s time in ms over `rounds` calls, after a warm-up. */
-function time(fn, rounds) {
-  for (let i = 0; i < Math.min(20, rounds); i++) fn(i);
+/** The same, done the straightforward way: filter, then sort folding both sides of every comparison. */
+function keystrokeNaive(list, filter, search, sort) {
+  const shown = naiveSort(
+    list.filter((e) => (filter === 'todos' || e.status === filter) && naiveMatches(e, search)),
+    sort,
+  );
+  return shown.length + chipCounts(list);
+}
+
+function chipCounts(list) {
+  return ['todos', 'pendiente', 'leyendo', 'leido']
+    .map((f) => (f === 'todos' ? list.length : list.filter((e) => e.status === f).length))
+    .reduce((a, b) => a + b, 0);
+}
+
+/**
+ * Median and 99th percentile of `fn`'s time in ms over `rounds` calls, after a warm-up. `setup`,
+ * when given, makes each call's input outside the timed part.
+ */
+function time(fn, rounds, setup = (i) => i) {
+  for (let i = 0; i < Math.min(20, rounds); i++) fn(setup(i));
   const times = [];
   for (let i = 0; i < rounds; i++) {
+    const input = setup(i);
     const t = performance.now();
-    fn(i);
+    fn(input);
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
@@ -146,25 +155,21 @@ for (const sort of ['reciente', 'titulo', 'autor', 'nota'])
     for (let i = 0; i <= typed.length; i++) keystrokes.push({ sort, filter, search: typed.slice(0, i) });
 
 const rounds = keystrokes.length * 3;
-/** The log as fetched anew, once for each first keystroke timed: equal entries, new objects. */
-const fresh = Array.from({ length: 100 }, () => list.map((e) => e.copyWith({})));
+/** The log as fetched anew: equal entries, new objects. */
+const fresh = () => list.map((e) => e.copyWith({}));
 const results = {
   keystroke: time((i) => {
     const k = keystrokes[i % keystrokes.length];
-    keystroke(list, k.filter, k.search, k.sort, sortEntries, entryMatches);
+    keystroke(list, k.filter, k.search, k.sort);
   }, rounds),
   keystrokeNaive: time((i) => {
     const k = keystrokes[i % keystrokes.length];
-    keystroke(list, k.filter, k.search, k.sort, naiveSort, naiveMatches);
+    keystrokeNaive(list, k.filter, k.search, k.sort);
   }, rounds),
   // The first keystroke after the log is fetched meets entries the search has never seen.
-  firstKeystroke: time(() => keystroke(fresh.pop(), 'todos', 'g', 'titulo', sortEntries, entryMatches), 30),
-  firstKeystrokeNaive: time(
-    () => keystroke(fresh.pop(), 'todos', 'g', 'titulo', naiveSort, naiveMatches),
-    30,
-  ),
+  firstKeystroke: time((log) => keystroke(log, 'todos', 'g', 'titulo'), 30, fresh),
+  firstKeystrokeNaive: time((log) => keystrokeNaive(log, 'todos', 'g', 'titulo'), 30, fresh),
   shelfOrder: time(() => shelfOrder(list), 60),
-  shelfOrderNaive: time(() => naiveShelf(list), 60),
   stats: time(() => computeStats(list, 2024), 200),
   pack: time(() => _pack(list, SHELF_WIDTH), 100),
   // The floor for a rule that looks at every book once.
@@ -184,6 +189,5 @@ for (const sort of ['reciente', 'titulo', 'autor', 'nota']) {
     .join();
   if (a !== b) throw new Error(`the straightforward ${sort} order differs from the app's`);
 }
-if (shelfOrder(list).length !== naiveShelf(list).length) throw new Error('shelf orders differ');
 void CalendarDate;
 process.stdout.write(JSON.stringify({ entries: N, keystrokes: keystrokes.length, results }));

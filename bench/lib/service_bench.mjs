@@ -1,11 +1,11 @@
-// The guide service under load: started as `npm start` starts it, on PGlite or PostgreSQL, with the
-// real or a scaled catalogue; each route warmed up, then run closed loop and open loop.
+// The guide service under load, as production runs it (the compiled build), on PGlite or
+// PostgreSQL, with the real or a scaled catalogue; each route warmed up, then run closed loop and
+// open loop, each run right after the same run on the baseline.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort } from '../../scripts/lib/emulator.mjs';
-import { startService } from '../../scripts/lib/service.mjs';
 import { closedLoop, openLoop, warmUp } from './load.mjs';
 import { residentBytes } from './process_memory.mjs';
 import { authHeader, callService } from './users.mjs';
@@ -18,6 +18,63 @@ import {
 } from './workloads.mjs';
 
 const HERE = import.meta.dirname;
+const ROOT = path.resolve(HERE, '../..');
+const BUILD = path.join(ROOT, 'bench/.build/dist');
+
+/**
+ * Compiles the service as `npm run build -w server` does, into bench/.build (ignored, like every
+ * dist folder). `npm start` runs the sources through tsx instead, whose on-the-fly compilation
+ * costs some 15–20 % more CPU per request; production runs the build.
+ */
+export function buildService() {
+  const result = spawnSync(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules/typescript/bin/tsc'),
+      '-p',
+      'server/tsconfig.build.json',
+      '--outDir',
+      BUILD,
+    ],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(`building the service failed:\n${result.stdout}${result.stderr}`);
+}
+
+/** Starts the built service and waits for /healthz, as scripts/lib/service.mjs does for the sources. */
+export async function startBuiltService({ port, env }) {
+  const child = spawn(process.execPath, [path.join(BUILD, 'src/main.js')], {
+    cwd: path.join(ROOT, 'server'),
+    env: { ...process.env, PORT: String(port), CATALOGUE_DIR: path.join(ROOT, 'server/catalogue'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`The guide service stopped during start:\n${output}`);
+    try {
+      if ((await fetch(`${url}/healthz`, { signal: AbortSignal.timeout(1000) })).ok) break;
+    } catch {
+      /* not listening yet */
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`The guide service did not answer in time:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), 8000).unref();
+    });
+  return { url, child, stop };
+}
 
 /** The bare Fastify route every service figure is compared with, in a process of its own. */
 export async function startBaseline(staticDir) {
@@ -45,13 +102,8 @@ export async function startBaseline(staticDir) {
   };
 }
 
-export async function measureBaseline(baseline, { seconds }) {
-  const requests = [{ path: '/constant' }];
-  await warmUp({ url: baseline.url, requests });
-  return {
-    closed: await closedLoop({ url: baseline.url, requests, seconds }),
-    open: await openLoop({ url: baseline.url, requests, seconds }),
-  };
+export async function warmUpBaseline(baseline) {
+  await warmUp({ url: baseline.url, requests: [{ path: '/constant' }] });
 }
 
 function prepareDatabase(database, users) {
@@ -66,11 +118,13 @@ function prepareDatabase(database, users) {
 const settle = (ms) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * One service instance: `database` is { dataDir } (PGlite) or { url } (PostgreSQL). `routes` picks
+ * One service instance, each route measured next to the `baseline` server (see startBaseline):
+ * `database` is { dataDir } (PGlite) or { url } (PostgreSQL). `routes` picks
  * the workloads to run; the readers come from `users` (premium `readers` asking for guides,
  * `logger` with a long history, `writer`, guest `searcher`).
  */
 export async function benchService({
+  baseline,
   emulatorHost,
   database,
   catalogueDir,
@@ -93,9 +147,8 @@ export async function benchService({
   }
   const port = await freePort();
   const startedAt = Date.now();
-  const service = await startService({
+  const service = await startBuiltService({
     port,
-    quiet: true,
     env: {
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
       ...(database.url !== undefined ? { DATABASE_URL: database.url } : { DATA_DIR: dataDir }),
@@ -134,13 +187,17 @@ export async function benchService({
         if (me.tier !== 'premium') throw new Error('a guide reader is not premium');
       }
     }
+    const reference = { url: baseline.url, requests: [{ path: '/constant' }] };
     for (const route of routes) {
       const { user, requests } = workloads[route];
       const common = { url, requests, headers: authHeader(user) };
       await warmUp(common);
+      // Each run right after the same run on the baseline: the machine's load changes by the minute.
+      const base = { closed: await closedLoop({ ...reference, seconds }) };
       const closed = await closedLoop({ ...common, seconds });
+      base.open = await openLoop({ ...reference, seconds });
       const open = await openLoop({ ...common, seconds });
-      out.routes[route] = { closed, open };
+      out.routes[route] = { closed, open, base };
       log(
         `  ${route}: ${Math.round(closed.requestsPerSecond)} req/s closed; open p50 ${open.p50.toFixed(2)} ms, p99 ${open.p99.toFixed(2)} ms`,
       );

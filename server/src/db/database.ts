@@ -1,8 +1,14 @@
 import { mkdir } from 'node:fs/promises';
-import { PGlite } from '@electric-sql/pglite';
-import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import {
+  type Dialect,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+} from 'kysely';
 import { Migrator } from 'kysely/migration';
-import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import { migrationProvider } from './migrations.js';
 import type { Database } from './schema.js';
@@ -56,11 +62,50 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
     });
   } else {
     if (!options.dataDir.startsWith('memory://')) await mkdir(options.dataDir, { recursive: true });
-    const pglite = new PGlite(options.dataDir);
-    db = new Kysely<Database>({ dialect: new PGliteDialect(pglite) });
+    // Loaded only here: the embedded database's code alone is some 40 MB of a process that talks to
+    // PostgreSQL. Its buffers live in this process's memory too, and PostgreSQL's default of 128 MB
+    // (touched at start) is far more than one machine's data needs; the files stay in the system's
+    // page cache besides.
+    const [{ PGlite }, { PGliteDialect }] = await Promise.all([
+      import('@electric-sql/pglite'),
+      import('kysely-pglite-dialect'),
+    ]);
+    const pglite = new PGlite(options.dataDir, { postgresqlconf: 'shared_buffers = 32MB' });
+    db = new Kysely<Database>({ dialect: takingTurns(new PGliteDialect(pglite)) });
     await migrate(db);
   }
   return db;
+}
+
+/**
+ * PGlite runs each query on this thread and hands its one connection straight to the next waiting
+ * query, so a queue of requests would drain as one long task: meanwhile no answer is written, no
+ * request read and no deadline fires (under load, answers came after seconds, without the 503 the
+ * deadline promises). Each use of the connection (a query, or a whole transaction) therefore starts
+ * on a turn of the event loop of its own.
+ */
+function takingTurns(dialect: Dialect): Dialect {
+  return {
+    createAdapter: () => dialect.createAdapter(),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+    createDriver: (): Driver => {
+      const driver = dialect.createDriver();
+      return {
+        init: (options) => driver.init(options),
+        acquireConnection: async (options) => {
+          const connection = await driver.acquireConnection(options);
+          await nextTurn();
+          return connection;
+        },
+        beginTransaction: (connection, settings) => driver.beginTransaction(connection, settings),
+        commitTransaction: (connection) => driver.commitTransaction(connection),
+        rollbackTransaction: (connection) => driver.rollbackTransaction(connection),
+        releaseConnection: (connection, options) => driver.releaseConnection(connection, options),
+        destroy: (options) => driver.destroy(options),
+      };
+    },
+  };
 }
 
 /**

@@ -186,6 +186,18 @@ function better(a: Ranked, b: Ranked): number {
   );
 }
 
+/** Binary search: the first posting whose suffix is not before `key`. */
+function firstAtOrAfter(sorted: PrefixPosting[], key: string): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid]!.suffix < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /**
  * The postings of one kind, ordered by suffix, so that the postings of any prefix are one run found
  * by binary search. A short prefix ("la", "el") matches a large share of a big catalogue, so the
@@ -261,18 +273,8 @@ class PrefixTable {
 
   /** The run of postings whose suffix starts with `q`. */
   private range(q: string): [number, number] {
-    const first = (key: string) => {
-      let lo = 0;
-      let hi = this.sorted.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >>> 1;
-        if (this.sorted[mid]!.suffix < key) lo = mid + 1;
-        else hi = mid;
-      }
-      return lo;
-    };
     // Folded text holds letters, digits and spaces only, all below U+FFFF.
-    return [first(q), first(`${q}\uffff`)];
+    return [firstAtOrAfter(this.sorted, q), firstAtOrAfter(this.sorted, `${q}\uffff`)];
   }
 
   /** The `limit` best entities of a run: each by its best posting, an exact word counting extra. */
@@ -469,9 +471,18 @@ export class SearchIndex {
   }
 }
 
+// An entity's suggestion never changes: made once, it is served as often as it is asked for.
+const suggestions = new WeakMap<IndexedEntity, Suggestion>();
+
 function toSuggestion(item: IndexedEntity): Suggestion {
-  const e = item.entity;
-  return e.kind === 'author'
-    ? { id: e.qid, name: e.name, detail: authorDetail(e) }
-    : { id: e.qid, name: e.title, detail: workDetail(e) };
+  let suggestion = suggestions.get(item);
+  if (suggestion === undefined) {
+    const e = item.entity;
+    suggestion =
+      e.kind === 'author'
+        ? { id: e.qid, name: e.name, detail: authorDetail(e) }
+        : { id: e.qid, name: e.title, detail: workDetail(e) };
+    suggestions.set(item, suggestion);
+  }
+  return suggestion;
 }

@@ -48,8 +48,16 @@ function folded(entry: ReadingLogEntry): { title: string; author: string } {
   return texts;
 }
 
+// The query is the same for every entry of one keystroke: folded once, not once per entry.
+let lastQuery = '';
+let lastFolded = '';
+
 export function entryMatches(entry: ReadingLogEntry, query: string): boolean {
-  const q = normalizeForSearch(query.trim());
+  if (query !== lastQuery) {
+    lastQuery = query;
+    lastFolded = normalizeForSearch(query.trim());
+  }
+  const q = lastFolded;
   if (q === '') return true;
   const texts = folded(entry);
   return texts.title.includes(q) || texts.author.includes(q);
@@ -79,7 +87,23 @@ function newestFirst(a: CalendarDate | undefined, b: CalendarDate | undefined): 
   return b.time - a.time;
 }
 
-export function sortEntries(entries: readonly ReadingLogEntry[], sort: BookSort): ReadingLogEntry[] {
+/**
+ * Orders already worked out, per list and order. The books tab sorts the whole log once and then
+ * only filters it on each keystroke: a stable sort keeps the filtered books in the same order as
+ * sorting them afresh would. Lists are replaced, never changed in place, so a kept order cannot
+ * go stale.
+ */
+const sortedLists = new WeakMap<readonly ReadingLogEntry[], Map<BookSort, readonly ReadingLogEntry[]>>();
+
+export function sortEntries(entries: readonly ReadingLogEntry[], sort: BookSort): readonly ReadingLogEntry[] {
+  let orders = sortedLists.get(entries);
+  if (orders === undefined) sortedLists.set(entries, (orders = new Map()));
+  let sorted = orders.get(sort);
+  if (sorted === undefined) orders.set(sort, (sorted = sortedCopy(entries, sort)));
+  return sorted;
+}
+
+function sortedCopy(entries: readonly ReadingLogEntry[], sort: BookSort): ReadingLogEntry[] {
   switch (sort) {
     case 'reciente':
       return sortByKey(entries, (e) => e.finishedAt ?? e.createdAt, newestFirst);
@@ -107,10 +131,12 @@ export function sortGuides(items: readonly SavedGuideListItem[], sort: GuideSort
 
 /** Read books in shelf order: finished oldest first, undated ones at the right end. */
 export function shelfOrder(entries: readonly ReadingLogEntry[]): ReadingLogEntry[] {
-  return sortByKey(
-    entries.filter((e) => e.status === 'leido'),
-    (e) => e.finishedAt,
-    (a, b) =>
-      a === undefined || b === undefined ? (a === b ? 0 : a === undefined ? 1 : -1) : a.time - b.time,
-  );
+  // The key is a field already: sorting the filtered copy directly beats wrapping every book.
+  return entries
+    .filter((e) => e.status === 'leido')
+    .sort((x, y) => {
+      const a = x.finishedAt;
+      const b = y.finishedAt;
+      return a === undefined || b === undefined ? (a === b ? 0 : a === undefined ? 1 : -1) : a.time - b.time;
+    });
 }

@@ -68,7 +68,7 @@ describe('orders', () => {
     entry({ id: 'rated-0', title: 'Casa', rating: 0 }),
     entry({ id: 'rated-5', title: 'a', rating: 5 }),
   ];
-  const ids = (list: ReadingLogEntry[]) => list.map((e) => e.id);
+  const ids = (list: readonly ReadingLogEntry[]) => list.map((e) => e.id);
 
   test('reciente: finished date, else creation; undated last', () => {
     const sorted = ids(sortEntries(entries, 'reciente'));

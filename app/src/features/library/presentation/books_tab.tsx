@@ -125,9 +125,9 @@ export function BooksTab({ showSnack }: { showSnack: ShowSnack }) {
   };
 
   const _entriesView = (list: readonly ReadingLogEntry[]) => {
-    const shown = sortEntries(
-      list.filter((e) => (filter === 'todos' || e.status === filter) && entryMatches(e, search)),
-      sort,
+    // The log sorted once per order, then filtered: a keystroke costs one pass over the log.
+    const shown = sortEntries(list, sort).filter(
+      (e) => (filter === 'todos' || e.status === filter) && entryMatches(e, search),
     );
     return (
       <>
