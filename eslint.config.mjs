@@ -12,6 +12,7 @@ export default tseslint.config(
       '**/.expo/**',
       '**/web-build/**',
       'e2e/.web/**',
+      'server/.benchscratch/**',
       'e2e/test-results/**',
       '.data/**',
       'test-results/**',
