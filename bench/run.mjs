@@ -11,7 +11,7 @@ import { ensureDeps, ROOT } from '../scripts/lib/deps.mjs';
 ensureDeps();
 const { ensureEmulator, freePort } = await import('../scripts/lib/emulator.mjs');
 const { ensureWebExport } = await import('../scripts/lib/web.mjs');
-const { benchService, buildService, startBaseline, startBuiltService, warmUpBaseline } =
+const { benchGrowth, benchService, buildService, startBaseline, startBuiltService, warmUpBaseline } =
   await import('./lib/service_bench.mjs');
 const { startPostgres } = await import('./lib/postgres.mjs');
 const { scaleCatalogue } = await import('./lib/scale_catalogue.mjs');
@@ -138,29 +138,14 @@ try {
       log(
         `catalogue × ${GROWTH} (${counts.authors.toLocaleString('en')} authors, ${counts.works.toLocaleString('en')} works)…`,
       );
-      runs.growth = await benchService({
-        baseline,
+      runs.growth = await benchGrowth({
         emulatorHost: emulator.host,
-        database: {},
         catalogueDir: dir,
         catalogue,
         users,
-        routes: ['suggest', 'candidates'],
         seconds,
       });
       runs.growth.counts = counts;
-      if (!runs.pglite) {
-        log('real catalogue, for comparison…');
-        runs.pglite = await benchService({
-          baseline,
-          emulatorHost: emulator.host,
-          database: {},
-          catalogue,
-          users,
-          routes: ['suggest', 'candidates'],
-          seconds,
-        });
-      }
     }
     report.service = runs;
 
@@ -170,7 +155,6 @@ try {
     const tables = {
       pglite: 'PGlite (embedded)',
       postgres: 'PostgreSQL',
-      growth: `catalogue × ${GROWTH}, PGlite`,
     };
     for (const [key, title] of Object.entries(tables)) {
       const r = runs[key];
@@ -231,18 +215,41 @@ try {
         );
     }
     if (runs.growth) {
-      const real = runs.pglite.routes.suggest.open.p99;
-      const grown = runs.growth.routes.suggest.open.p99;
+      const { real, grown, counts } = runs.growth;
       log(
-        `\nGrowth: suggestion p99 ${ms(real)} → ${ms(grown)} (${ratio(grown, real)}); candidates p99 ${ms(runs.pglite.routes.candidates.open.p99)} → ${ms(runs.growth.routes.candidates.open.p99)} (${ratio(runs.growth.routes.candidates.open.p99, runs.pglite.routes.candidates.open.p99)}); closed-loop suggestions ${ratio(runs.growth.routes.suggest.closed.requestsPerSecond, runs.pglite.routes.suggest.closed.requestsPerSecond)}, candidates ${ratio(runs.growth.routes.candidates.closed.requestsPerSecond, runs.pglite.routes.candidates.closed.requestsPerSecond)} of the real catalogue's throughput.`,
+        `\nGrowth — the real catalogue and the catalogue × ${GROWTH} (${counts.authors.toLocaleString('en')} authors, ${counts.works.toLocaleString('en')} works), two services on PGlite loaded in turn; p50/p99 over two open-loop rounds each`,
+      );
+      log(
+        `  ${pad('route', 44)}${lpad('req/s', 9)}${lpad(`× ${GROWTH}`, 9)}${lpad('', 7)}${lpad('p50', 9)}${lpad(`× ${GROWTH}`, 9)}${lpad('p99', 9)}${lpad(`× ${GROWTH}`, 9)}${lpad('', 7)}  errors/time-outs/non-2xx (× ${GROWTH})`,
+      );
+      for (const route of Object.keys(real.routes)) {
+        const a = real.routes[route];
+        const g = grown.routes[route];
+        log(
+          `  ${pad(ROUTE_NAMES[route], 44)}${lpad(Math.round(a.closed.requestsPerSecond).toLocaleString('en'), 9)}${lpad(Math.round(g.closed.requestsPerSecond).toLocaleString('en'), 9)}${lpad(ratio(g.closed.requestsPerSecond, a.closed.requestsPerSecond), 7)}` +
+            `${lpad(ms(a.open.p50), 9)}${lpad(ms(g.open.p50), 9)}${lpad(ms(a.open.p99), 9)}${lpad(ms(g.open.p99), 9)}${lpad(ratio(g.open.p99, a.open.p99), 7)}  closed ${faults(g.closed)}, open ${faults(g.open)}`,
+        );
+        for (const [key, x] of [
+          ['real catalogue', a],
+          [`catalogue × ${GROWTH}`, g],
+        ])
+          target(
+            `no errors, time-outs or non-2xx: ${route} (${key})`,
+            `${faults(x.closed)} / ${faults(x.open)}`,
+            '0',
+            clean(x.closed) && clean(x.open),
+          );
+      }
+      log(
+        `  resident memory: ${MB(real.rssAfterStart)} → ${MB(real.rssAfterLoad)} with the real catalogue, ${MB(grown.rssAfterStart)} → ${MB(grown.rssAfterLoad)} with the catalogue × ${GROWTH} (start ${grown.startSeconds.toFixed(1)} s)`,
       );
       target(
         `suggestion p99 with the catalogue × ${GROWTH} ≤ 2 × real`,
-        ratio(grown, real),
+        ratio(grown.routes.suggest.open.p99, real.routes.suggest.open.p99),
         '≤ ×2',
-        grown <= 2 * real,
+        grown.routes.suggest.open.p99 <= 2 * real.routes.suggest.open.p99,
       );
-      const peak = Math.max(runs.growth.rssAfterStart ?? 0, runs.growth.rssAfterLoad ?? 0);
+      const peak = Math.max(grown.rssAfterStart ?? 0, grown.rssAfterLoad ?? 0);
       target(`service RSS with the catalogue × ${GROWTH} < 1 GB`, MB(peak), '< 1024 MB', peak < 2 ** 30);
     }
   }

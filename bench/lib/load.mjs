@@ -17,7 +17,7 @@ const run = (opts) =>
  */
 export const TIMEOUT_SECONDS = 3;
 
-const percentile = (sorted, p) =>
+export const percentile = (sorted, p) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 /** Requests a run's answers that were not 2xx, broken down by status. */
@@ -82,6 +82,7 @@ export async function openLoop({
   seconds = 5,
   generators = 10,
   connectionsEach = 5,
+  collect,
 }) {
   const latencies = [];
   let first = Infinity;
@@ -116,6 +117,7 @@ export async function openLoop({
   }
   const results = await Promise.all(runs);
   const elapsed = (last - first) / 1000;
+  collect?.push(...latencies);
   latencies.sort((a, b) => a - b);
   const statuses = {};
   for (const r of results)

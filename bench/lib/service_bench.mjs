@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { freePort } from '../../scripts/lib/emulator.mjs';
-import { closedLoop, openLoop, warmUp } from './load.mjs';
+import { closedLoop, openLoop, percentile, warmUp } from './load.mjs';
 import { residentBytes } from './process_memory.mjs';
 import { authHeader, callService } from './users.mjs';
 import {
@@ -206,6 +206,105 @@ export async function benchService({
   } finally {
     await service.stop();
     if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+  }
+  return out;
+}
+
+const addFaults = (a, b) => ({
+  errors: a.errors + b.errors,
+  timeouts: a.timeouts + b.timeouts,
+  non2xx: a.non2xx + b.non2xx,
+  statuses: Object.fromEntries(
+    [...new Set([...Object.keys(a.statuses), ...Object.keys(b.statuses)])].map((k) => [
+      k,
+      (a.statuses[k] ?? 0) + (b.statuses[k] ?? 0),
+    ]),
+  ),
+});
+
+/**
+ * Suggestions and candidates on the real catalogue and on a scaled one, side by side: two
+ * services (PGlite, each in a folder of its own) loaded in turn, real then scaled, twice for the
+ * open loop, so that both see the machine in the same state. Open-loop percentiles are taken over
+ * both rounds together.
+ */
+export async function benchGrowth({
+  emulatorHost,
+  catalogueDir,
+  catalogue,
+  users,
+  seconds,
+  log = console.log,
+}) {
+  const dirs = [];
+  const services = {};
+  const out = { real: { routes: {} }, grown: { routes: {} } };
+  try {
+    for (const [key, dir] of [
+      ['real', undefined],
+      ['grown', catalogueDir],
+    ]) {
+      const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvenna-bench-pglite-'));
+      dirs.push(dataDir);
+      prepareDatabase({ dataDir }, []);
+      const startedAt = Date.now();
+      services[key] = await startBuiltService({
+        port: await freePort(),
+        env: {
+          FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+          DATA_DIR: dataDir,
+          ...(dir ? { CATALOGUE_DIR: dir } : {}),
+          RATE_LIMIT_PER_MINUTE: '0',
+          GUIDE_RATE_LIMIT_PER_MINUTE: '0',
+          LOG_LEVEL: 'warn',
+        },
+      });
+      out[key].startSeconds = (Date.now() - startedAt) / 1000;
+    }
+    await settle(1000);
+    for (const key of ['real', 'grown']) out[key].rssAfterStart = residentBytes(services[key].child.pid);
+    const workloads = { suggest: suggestionQueries(catalogue), candidates: candidateQueries(catalogue) };
+    for (const [route, requests] of Object.entries(workloads)) {
+      const common = (key) => ({ url: services[key].url, requests, headers: authHeader(users.searcher) });
+      for (const key of ['real', 'grown']) await warmUp(common(key));
+      const closed = {};
+      for (const key of ['real', 'grown']) closed[key] = await closedLoop({ ...common(key), seconds });
+      const samples = { real: [], grown: [] };
+      const open = {};
+      for (let round = 0; round < 2; round++) {
+        for (const key of ['real', 'grown']) {
+          const r = await openLoop({ ...common(key), seconds, collect: samples[key] });
+          open[key] =
+            open[key] === undefined
+              ? r
+              : {
+                  ...r,
+                  ...addFaults(open[key], r),
+                  achieved: (open[key].achieved + r.achieved) / 2,
+                  total: open[key].total + r.total,
+                };
+        }
+      }
+      for (const key of ['real', 'grown']) {
+        const sorted = samples[key].sort((a, b) => a - b);
+        out[key].routes[route] = {
+          closed: closed[key],
+          open: {
+            ...open[key],
+            p50: percentile(sorted, 50),
+            p99: percentile(sorted, 99),
+            max: sorted.at(-1),
+          },
+        };
+      }
+      log(
+        `  ${route}: p99 ${out.real.routes[route].open.p99.toFixed(2)} ms real, ${out.grown.routes[route].open.p99.toFixed(2)} ms scaled`,
+      );
+    }
+    for (const key of ['real', 'grown']) out[key].rssAfterLoad = residentBytes(services[key].child.pid);
+  } finally {
+    for (const service of Object.values(services)) await service.stop();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
   return out;
 }
