@@ -38,7 +38,8 @@ const target = (name, figure, limit, ok, unit = '') => targets.push({ name, figu
 const log = (line = '') => console.log(line);
 const MB = (b) => (b === undefined ? 'n/a' : `${(b / 2 ** 20).toFixed(0)} MB`);
 const ms = (x) => (x === undefined || Number.isNaN(x) ? 'n/a' : `${x < 10 ? x.toFixed(2) : x.toFixed(1)} ms`);
-const ratio = (x, base) => (base ? `×${(x / base).toFixed(2)}` : '');
+const ratio = (x, base) =>
+  base ? `×${x / base < 0.1 ? (x / base).toPrecision(2) : (x / base).toFixed(2)}` : '';
 const pad = (s, n) => String(s).padEnd(n);
 const lpad = (s, n) => String(s).padStart(n);
 const clean = (r) => r.errors + r.timeouts + r.non2xx === 0;
@@ -57,13 +58,13 @@ const ROUTE_NAMES = {
 function printLoadTable(title, routes) {
   log(`\n${title}`);
   log(
-    `  ${pad('route', 44)}${lpad('req/s', 9)}${lpad('baseline', 10)}${lpad('', 7)}${lpad('p50', 9)}${lpad('p99', 9)}${lpad('baseline', 10)}${lpad('', 8)}${lpad('achieved', 9)}  errors/time-outs/non-2xx`,
+    `  ${pad('route', 44)}${lpad('req/s', 9)}${lpad('baseline', 10)}${lpad('', 9)}${lpad('p50', 11)}${lpad('p99', 11)}${lpad('baseline', 10)}${lpad('', 9)}${lpad('achieved', 9)}  errors/time-outs/non-2xx`,
   );
   for (const [name, r] of Object.entries(routes)) {
     const rps = (x) => Math.round(x.requestsPerSecond).toLocaleString('en');
     log(
-      `  ${pad(ROUTE_NAMES[name] ?? name, 44)}${lpad(rps(r.closed), 9)}${lpad(rps(r.base.closed), 10)}${lpad(ratio(r.closed.requestsPerSecond, r.base.closed.requestsPerSecond), 7)}` +
-        `${lpad(ms(r.open.p50), 9)}${lpad(ms(r.open.p99), 9)}${lpad(ms(r.base.open.p99), 10)}${lpad(ratio(r.open.p99, r.base.open.p99), 8)}${lpad(Math.round(r.open.achieved), 9)}  closed ${faults(r.closed)}, open ${faults(r.open)}`,
+      `  ${pad(ROUTE_NAMES[name] ?? name, 44)}${lpad(rps(r.closed), 9)}${lpad(rps(r.base.closed), 10)}${lpad(ratio(r.closed.requestsPerSecond, r.base.closed.requestsPerSecond), 9)}` +
+        `${lpad(ms(r.open.p50), 11)}${lpad(ms(r.open.p99), 11)}${lpad(ms(r.base.open.p99), 10)}${lpad(ratio(r.open.p99, r.base.open.p99), 9)}${lpad(Math.round(r.open.achieved), 9)}  closed ${faults(r.closed)}, open ${faults(r.open)}`,
     );
   }
 }
@@ -149,9 +150,10 @@ try {
     }
     report.service = runs;
 
-    log(
-      '\nBaseline: a bare Fastify route answering a constant JSON array (8 suggestion-like objects), run right before each route, closed and open loop alike.',
-    );
+    if (runs.pglite || runs.postgres)
+      log(
+        '\nBaseline: a bare Fastify route answering a constant JSON array (8 suggestion-like objects), run right before each route, closed and open loop alike.',
+      );
     const tables = {
       pglite: 'PGlite (embedded)',
       postgres: 'PostgreSQL',
